@@ -1,0 +1,86 @@
+// Local run: the back end on the embedded database with the demo data and the SMS stand-in,
+// and the built app beside a settings file that points at them. Node built-ins only.
+import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const host = process.env.HOST ?? '127.0.0.1';
+const apiPort = Number(process.env.PORT ?? 8080);
+const smsPort = Number(process.env.SMS_PORT ?? 8081);
+const appPort = Number(process.env.APP_PORT ?? 8100);
+
+// Keys of this installation: made once, kept out of git, reused by later runs and the till command.
+const secretsFile = join(root, '.tmp', 'local-secrets.json');
+mkdirSync(dirname(secretsFile), { recursive: true });
+if (!existsSync(secretsFile)) {
+  const key = () => randomBytes(24).toString('base64url');
+  writeFileSync(secretsFile, JSON.stringify({ apiKey: key(), smsAccessToken: key(), tillKey: key() }, null, 2) + '\n', { mode: 0o600 });
+}
+const secrets = JSON.parse(readFileSync(secretsFile, 'utf8'));
+const serviceId = process.env.SERVICE_ID ?? 'orvel-reward';
+
+const apiBase = `http://${host}:${apiPort}`;
+const smsBase = `http://${host}:${smsPort}`;
+const settings = {
+  environment: {
+    production: true,
+    androidMapsKey: process.env.ANDROID_MAPS_KEY ?? '',
+    iosMapsKey: process.env.IOS_MAPS_KEY ?? '',
+    apiKey: secrets.apiKey,
+    questionnaireId: serviceId,
+    domain: apiBase,
+    accessToken: secrets.smsAccessToken,
+    brandName: 'Orvel Reward',
+    senderName: 'Orvel',
+    smsRequestUrl: `${smsBase}/api/v1/request?`,
+    smsVerifyUrl: `${smsBase}/api/v1/verify?`,
+  },
+  webShopUrl: process.env.WEB_SHOP_URL ?? 'https://shop.example.com/',
+  cornerShopsUrl: process.env.CORNER_SHOPS_URL ?? 'https://shop.example.com/corner-shops',
+  markerIconUrl: process.env.MARKER_ICON_URL ?? `http://${host}:${appPort}/assets/images/marker.png`,
+  androidStoreUrl: process.env.ANDROID_STORE_URL ?? 'https://play.example.com/store/apps/details?id=com.orvel.reward',
+  iosStoreUrl: process.env.IOS_STORE_URL ?? 'https://apps.example.com/app/orvel-reward',
+  supportHotline: process.env.SUPPORT_HOTLINE ?? '09123456789',
+  supportEmail: process.env.SUPPORT_EMAIL ?? 'support@example.com',
+};
+const settingsFile = join(root, 'app', 'src', 'settings.json');
+writeFileSync(settingsFile, JSON.stringify(settings, null, 2) + '\n');
+
+console.log('Building the app …');
+const build = spawnSync('npm', ['run', '--silent', '-w', 'app', 'build'], { cwd: root, stdio: 'inherit' });
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const children = [];
+function start(name, command, args, env) {
+  const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, ...env } });
+  child.on('exit', (code, signal) => {
+    console.log(`${name} stopped (${signal ?? code}).`);
+    shutdown(code ?? 1);
+  });
+  children.push(child);
+}
+let stopping = false;
+function shutdown(code) {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  setTimeout(() => process.exit(code), 500);
+}
+process.on('SIGINT', () => shutdown(0));
+process.on('SIGTERM', () => shutdown(0));
+
+start('back end', 'npx', ['tsx', 'server/src/main.ts'], {
+  HOST: host,
+  PORT: String(apiPort),
+  SMS_PORT: String(smsPort),
+  SERVICE_ID: serviceId,
+  API_KEY: secrets.apiKey,
+  SMS_ACCESS_TOKEN: secrets.smsAccessToken,
+  TILL_KEY: secrets.tillKey,
+  SEED: join(root, 'server', 'seed', 'demo.json'),
+});
+start('app server', process.execPath, [join(root, 'scripts', 'serve-app.mjs'), '--dir', join(root, 'app', 'dist', 'app'), '--port', String(appPort), '--settings', settingsFile], {});
+console.log(`\nThe app: http://${host}:${appPort}/  (open it at a phone-sized window)\nStop with Ctrl+C.\n`);
