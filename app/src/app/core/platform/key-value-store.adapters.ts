@@ -1,0 +1,49 @@
+import { Injectable } from '@angular/core';
+import { Preferences } from '@capacitor/preferences';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeyValueStore } from './key-value-store';
+
+/** Keys whose values carry session tokens: kept in the phone's keychain/keystore, not in plain preferences. */
+const SECURE_KEYS = new Set(['authData']);
+
+@Injectable()
+export class CapacitorKeyValueStore extends KeyValueStore {
+  protected async openStore(): Promise<void> {
+    await Preferences.configure({ group: 'CapacitorStorage' });
+  }
+
+  protected async read(key: string): Promise<string | null> {
+    if (SECURE_KEYS.has(key)) return SecureStorage.getItem(key);
+    return (await Preferences.get({ key })).value;
+  }
+
+  protected async write(key: string, value: string): Promise<void> {
+    if (SECURE_KEYS.has(key)) return SecureStorage.setItem(key, value);
+    await Preferences.set({ key, value });
+  }
+
+  protected async delete(key: string): Promise<void> {
+    if (SECURE_KEYS.has(key)) return SecureStorage.removeItem(key);
+    await Preferences.remove({ key });
+  }
+}
+
+/** The plain browser: the same key names in window.localStorage, under a prefix of their own. */
+@Injectable()
+export class BrowserKeyValueStore extends KeyValueStore {
+  static readonly prefix = 'store:';
+
+  protected async openStore(): Promise<void> {}
+
+  protected async read(key: string): Promise<string | null> {
+    return window.localStorage.getItem(BrowserKeyValueStore.prefix + key);
+  }
+
+  protected async write(key: string, value: string): Promise<void> {
+    window.localStorage.setItem(BrowserKeyValueStore.prefix + key, value);
+  }
+
+  protected async delete(key: string): Promise<void> {
+    window.localStorage.removeItem(BrowserKeyValueStore.prefix + key);
+  }
+}
