@@ -1,0 +1,7 @@
+// Runs the script tests without the Angular builder: npx vitest run --config scripts/vitest.config.ts
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: { root: fileURLToPath(new URL('.', import.meta.url)), include: ['**/*.test.ts'], environment: 'node' },
+});
