@@ -1,0 +1,115 @@
+import { NgModule } from '@angular/core';
+import { RouterModule, Routes } from '@angular/router';
+import { AuthGuard } from './core/auth.guard';
+import { UnguardedPreloading } from './core/preloading';
+
+// Matching order matters; there is deliberately no catch-all: an unknown path fails and the screen stays.
+export const routes: Routes = [
+  { path: '', loadChildren: () => import('./screens/member/tabs/tabs.module').then((m) => m.TabsPageModule) },
+  { path: 'ms-c1', loadChildren: () => import('./screens/account/ms-c1/ms-c1.module').then((m) => m.MSC1PageModule) },
+  { path: 'ms-c3.1', loadChildren: () => import('./screens/account/ms-c3.1/ms-c3.1.module').then((m) => m.MSC31PageModule) },
+  { path: 'ms-c-com1', loadChildren: () => import('./screens/account/ms-c-com1/ms-c-com1.module').then((m) => m.MSCCom1PageModule) },
+  { path: 'ms-c2', loadChildren: () => import('./screens/account/ms-c2/ms-c2.module').then((m) => m.MSC2PageModule) },
+  { path: 'ms-c2.1', loadChildren: () => import('./screens/account/ms-c2.1/ms-c2.1.module').then((m) => m.MSC21PageModule) },
+  { path: 'ms-c3', loadChildren: () => import('./screens/account/ms-c3/ms-c3.module').then((m) => m.MSC3PageModule) },
+  { path: 'ms-c3.2', loadChildren: () => import('./screens/account/ms-c3.2/ms-c3.2.module').then((m) => m.MSC32PageModule) },
+  { path: 'ms-c3.3', loadChildren: () => import('./screens/account/ms-c3.3/ms-c3.3.module').then((m) => m.MSC33PageModule) },
+  {
+    path: 'ms-c4.1',
+    loadChildren: () => import('./screens/member/ms-c4.1/ms-c4.1.module').then((m) => m.MSC41PageModule),
+    canLoad: [AuthGuard],
+  },
+  {
+    path: 'ms-c4.2',
+    loadChildren: () => import('./screens/member/ms-c4.2/ms-c4.2.module').then((m) => m.MSC42PageModule),
+    canLoad: [AuthGuard],
+  },
+  {
+    path: 'ms-c4.3',
+    loadChildren: () => import('./screens/member/ms-c4.3/ms-c4.3.module').then((m) => m.MSC43PageModule),
+    canLoad: [AuthGuard],
+  },
+  {
+    path: 'ms-c4.4',
+    loadChildren: () => import('./screens/member/ms-c4.4/ms-c4.4.module').then((m) => m.MSC44PageModule),
+    canLoad: [AuthGuard],
+  },
+  {
+    path: 'promotion-detail',
+    children: [
+      {
+        path: ':promoId',
+        children: [
+          {
+            path: '',
+            loadChildren: () => import('./screens/member/ms-c6.1/ms-c6.1.module').then((m) => m.MSC61PageModule),
+            canLoad: [AuthGuard],
+          },
+        ],
+      },
+    ],
+  },
+  {
+    path: 'gift-exchange',
+    children: [
+      {
+        path: ':productId',
+        children: [
+          {
+            path: '',
+            loadChildren: () => import('./screens/member/ms-c7.1/ms-c7.1.module').then((m) => m.MSC71PageModule),
+            canLoad: [AuthGuard],
+          },
+        ],
+      },
+    ],
+  },
+  {
+    path: 'branch',
+    children: [
+      {
+        path: ':type',
+        loadChildren: () => import('./screens/member/ms-c9.1/ms-c9.1.module').then((m) => m.MSC91PageModule),
+        canLoad: [AuthGuard],
+      },
+    ],
+  },
+  {
+    path: 'ms-c10',
+    loadChildren: () => import('./screens/account/ms-c10/ms-c10.module').then((m) => m.MSC10PageModule),
+    canLoad: [AuthGuard],
+  },
+  {
+    path: 'ms-c10.3',
+    loadChildren: () => import('./screens/account/ms-c10.3/ms-c10.3.module').then((m) => m.MSC103PageModule),
+    canLoad: [AuthGuard],
+  },
+  {
+    path: 'ms-c10.4',
+    loadChildren: () => import('./screens/account/ms-c10.4/ms-c10.4.module').then((m) => m.MSC104PageModule),
+    canLoad: [AuthGuard],
+  },
+  {
+    path: 'branch-detail',
+    children: [
+      {
+        path: ':facilityId',
+        loadChildren: () => import('./screens/member/ms-c9.1.1/ms-c9.1.1.module').then((m) => m.MSC911PageModule),
+        canLoad: [AuthGuard],
+      },
+    ],
+  },
+  { path: 'ms-c10.2', loadChildren: () => import('./screens/account/ms-c10.2/ms-c10.2.module').then((m) => m.MSC102PageModule) },
+];
+
+@NgModule({
+  imports: [
+    RouterModule.forRoot(routes, {
+      preloadingStrategy: UnguardedPreloading,
+      // A failed navigation resolves false instead of rejecting at every caller; it is logged once.
+      resolveNavigationPromiseOnError: true,
+    }),
+  ],
+  exports: [RouterModule],
+})
+export class AppRoutingModule {}

@@ -1,0 +1,43 @@
+import { addIcons } from 'ionicons';
+import {
+  arrowBack,
+  call,
+  chevronForward,
+  close,
+  exitOutline,
+  eyeOffOutline,
+  eyeOutline,
+  gift,
+  home,
+  languageOutline,
+  location,
+  lockOpenOutline,
+  megaphone,
+  phonePortraitOutline,
+  qrCodeOutline,
+  refresh,
+  settingsOutline,
+} from 'ionicons/icons';
+
+/** The icons the app shows, bundled (no svg assets are copied); a screen using a new one adds it here. */
+export function registerAppIcons(): void {
+  addIcons({
+    'arrow-back': arrowBack,
+    call,
+    'chevron-forward': chevronForward,
+    close,
+    'exit-outline': exitOutline,
+    'eye-off-outline': eyeOffOutline,
+    'eye-outline': eyeOutline,
+    gift,
+    home,
+    'language-outline': languageOutline,
+    location,
+    'lock-open-outline': lockOpenOutline,
+    megaphone,
+    'phone-portrait-outline': phonePortraitOutline,
+    'qr-code-outline': qrCodeOutline,
+    refresh,
+    'settings-outline': settingsOutline,
+  });
+}

@@ -1,0 +1,76 @@
+import { SettingsError, loadSettings, parseSettings } from './settings';
+
+export function validSettings(): any {
+  return {
+    environment: {
+      production: false,
+      androidMapsKey: '',
+      iosMapsKey: '',
+      apiKey: 'key-1',
+      questionnaireId: 'orvel-reward',
+      domain: 'http://127.0.0.1:3000',
+      accessToken: 'sms-token',
+      brandName: 'Orvel Reward',
+      senderName: 'Orvel',
+      smsRequestUrl: 'http://127.0.0.1:3001/api/v1/request?',
+      smsVerifyUrl: 'http://127.0.0.1:3001/api/v1/verify?',
+    },
+    webShopUrl: 'https://shop.example.com/',
+    cornerShopsUrl: '',
+    markerIconUrl: '',
+    androidStoreUrl: '',
+    iosStoreUrl: '',
+    supportHotline: '09 123',
+    supportEmail: 'help@example.com',
+  };
+}
+
+describe('parseSettings', () => {
+  it('accepts a complete file and keeps only the known keys', () => {
+    const raw = { ...validSettings(), $keys: { note: 'docs' } };
+    const settings = parseSettings(raw);
+    expect(settings.environment.domain).toBe('http://127.0.0.1:3000');
+    expect('$keys' in settings).toBe(false);
+  });
+
+  it.each([
+    ['environment.production', (s: any) => (s.environment.production = 'false')],
+    ['environment.apiKey', (s: any) => (s.environment.apiKey = ' ')],
+    ['environment.questionnaireId', (s: any) => delete s.environment.questionnaireId],
+    ['environment.domain', (s: any) => (s.environment.domain = 'http://127.0.0.1:3000/')],
+    ['environment.domain', (s: any) => (s.environment.domain = 'ftp://host')],
+    ['environment.smsRequestUrl', (s: any) => (s.environment.smsRequestUrl = 'http://127.0.0.1:3001/api/v1/request')],
+    ['environment.smsVerifyUrl', (s: any) => (s.environment.smsVerifyUrl = 42)],
+    ['environment.iosMapsKey', (s: any) => delete s.environment.iosMapsKey],
+    ['webShopUrl', (s: any) => (s.webShopUrl = 'javascript:alert(1)')],
+    ['supportEmail', (s: any) => delete s.supportEmail],
+    ['environment', (s: any) => delete s.environment],
+  ])('names %s when it is bad', (key, spoil) => {
+    const raw = validSettings();
+    spoil(raw);
+    expect(() => parseSettings(raw)).toThrow(SettingsError);
+    try {
+      parseSettings(raw);
+    } catch (err) {
+      expect((err as SettingsError).key).toBe(key);
+      expect((err as SettingsError).message).toContain(`"${key}"`);
+    }
+  });
+});
+
+describe('loadSettings', () => {
+  const answer = (status: number, body: string) => (async () => new Response(body, { status })) as unknown as typeof fetch;
+
+  it('reads and checks the file', async () => {
+    const settings = await loadSettings(answer(200, JSON.stringify(validSettings())));
+    expect(settings.environment.apiKey).toBe('key-1');
+  });
+
+  it.each([
+    ['a missing file', answer(404, 'not found'), 'HTTP 404'],
+    ['a file that is not JSON', answer(200, '{"environment":'), 'not valid JSON'],
+    ['no answer', (async () => Promise.reject(new TypeError('offline'))) as unknown as typeof fetch, 'could not be read'],
+  ])('fails with a named reason for %s', async (_case, fetchFn, reason) => {
+    await expect(loadSettings(fetchFn)).rejects.toThrow(reason);
+  });
+});

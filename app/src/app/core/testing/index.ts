@@ -1,0 +1,56 @@
+import { DecimalPipe } from '@angular/common';
+import { LOCALE_ID, Provider } from '@angular/core';
+import { provideTranslateService } from '@ngx-translate/core';
+import { FakePlatformPorts, createFakePlatformPorts } from '../platform/testing';
+import { APP_SETTINGS, AppSettings } from '../settings';
+
+/** Settings for tests; the secrets are distinctive so a log test can look for them. */
+export function testSettings(overrides: { environment?: Partial<AppSettings['environment']> } & Partial<Omit<AppSettings, 'environment'>> = {}): AppSettings {
+  const { environment, ...rest } = overrides;
+  return {
+    environment: {
+      production: false,
+      androidMapsKey: 'android-maps-key-SECRET',
+      iosMapsKey: 'ios-maps-key-SECRET',
+      apiKey: 'api-key-SECRET',
+      questionnaireId: 'orvel-reward',
+      domain: 'https://api.test',
+      accessToken: 'sms-access-token-SECRET',
+      brandName: 'Orvel Reward',
+      senderName: 'Orvel',
+      smsRequestUrl: 'https://sms.test/api/v1/request?',
+      smsVerifyUrl: 'https://sms.test/api/v1/verify?',
+      ...environment,
+    },
+    webShopUrl: 'https://shop.test/',
+    cornerShopsUrl: 'https://shop.test/corner',
+    markerIconUrl: 'https://cdn.test/marker.png?token=marker-SECRET',
+    androidStoreUrl: 'https://store.test/android',
+    iosStoreUrl: 'https://store.test/ios',
+    supportHotline: '09 111 222 333',
+    supportEmail: 'help@orvel.test',
+    ...rest,
+  };
+}
+
+/**
+ * Providers for testing core services: settings, every port faked, the en-US number
+ * formatter and a translation service without tables.
+ */
+export function provideCoreTesting(
+  options: { settings?: AppSettings; fakes?: FakePlatformPorts } = {},
+): { providers: Provider[]; fakes: FakePlatformPorts; settings: AppSettings } {
+  const fakes = options.fakes ?? createFakePlatformPorts();
+  const settings = options.settings ?? testSettings();
+  return {
+    fakes,
+    settings,
+    providers: [
+      { provide: APP_SETTINGS, useValue: settings },
+      { provide: LOCALE_ID, useValue: 'en-US' },
+      DecimalPipe,
+      provideTranslateService(),
+      ...fakes.providers,
+    ],
+  };
+}

@@ -1,0 +1,10 @@
+import { NgModule } from '@angular/core';
+import { SharedModule } from '../../../core/shared.module';
+import { MSC41PageRoutingModule } from './ms-c4.1-routing.module';
+import { MSC41Page } from './ms-c4.1.page';
+
+@NgModule({
+  imports: [SharedModule, MSC41PageRoutingModule],
+  declarations: [MSC41Page],
+})
+export class MSC41PageModule {}

@@ -1,0 +1,10 @@
+import { NgModule } from '@angular/core';
+import { SharedModule } from '../../../core/shared.module';
+import { MSC42PageRoutingModule } from './ms-c4.2-routing.module';
+import { MSC42Page } from './ms-c4.2.page';
+
+@NgModule({
+  imports: [SharedModule, MSC42PageRoutingModule],
+  declarations: [MSC42Page],
+})
+export class MSC42PageModule {}

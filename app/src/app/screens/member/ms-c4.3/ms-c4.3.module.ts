@@ -1,0 +1,10 @@
+import { NgModule } from '@angular/core';
+import { SharedModule } from '../../../core/shared.module';
+import { MSC43PageRoutingModule } from './ms-c4.3-routing.module';
+import { MSC43Page } from './ms-c4.3.page';
+
+@NgModule({
+  imports: [SharedModule, MSC43PageRoutingModule],
+  declarations: [MSC43Page],
+})
+export class MSC43PageModule {}
