@@ -202,8 +202,7 @@ function renderCluster(c: Cluster): string {
         out += '\u1039' + dot;
         k += 1;
       } else out += dot;
-    }
-    else if (s === ASAT) out += '\u1039';
+    } else if (s === ASAT) out += '\u1039';
     else out += s;
   }
   return out;
