@@ -1,0 +1,163 @@
+import { join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const SERVER_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Local stand-in values, used only outside production and always announced as a warning. */
+export const LOCAL_DEFAULTS = {
+  API_KEY: 'local-dev-api-key',
+  TILL_KEY: 'local-dev-till-key',
+  SMS_ACCESS_TOKEN: 'local-dev-sms-token',
+} as const;
+
+export interface Limits {
+  sessionLifetimeMinutes: number;
+  refreshLifetimeDays: number;
+  otpLifetimeMinutes: number;
+  barcodeLifetimeSeconds: number;
+  pointLifetimeDays: number;
+  maxPasswordAttempts: number;
+  maxSecurityCodeAttempts: number;
+  coolOffMinutes: number;
+}
+
+export type DatabaseSetting =
+  | { kind: 'postgres'; url: string }
+  | { kind: 'pglite'; dataDir: string | null };
+
+export interface Config {
+  production: boolean;
+  host: string;
+  port: number;
+  smsPort: number;
+  serviceId: string;
+  apiKey: string;
+  tillKey: string;
+  smsAccessToken: string;
+  database: DatabaseSetting;
+  seed: string | null;
+  corsOrigins: string[] | '*';
+  bodyLimitBytes: number;
+  logLevel: string;
+  limits: Limits;
+  warnings: string[];
+}
+
+export class ConfigError extends Error {}
+
+export const DEFAULT_LIMITS: Limits = {
+  sessionLifetimeMinutes: 30,
+  refreshLifetimeDays: 30,
+  otpLifetimeMinutes: 10,
+  barcodeLifetimeSeconds: 300,
+  pointLifetimeDays: 365,
+  maxPasswordAttempts: 5,
+  maxSecurityCodeAttempts: 5,
+  coolOffMinutes: 15,
+};
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new ConfigError(`${name} must lie between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function secret(env: Env, name: keyof typeof LOCAL_DEFAULTS, production: boolean, warnings: string[]): string {
+  const value = text(env, name);
+  if (value !== undefined) {
+    if (value.length < 8) throw new ConfigError(`${name} must be at least 8 characters long`);
+    return value;
+  }
+  if (production) throw new ConfigError(`${name} must be set when NODE_ENV is production`);
+  warnings.push(`${name} is not set: using the local development value "${LOCAL_DEFAULTS[name]}" (never in production)`);
+  return LOCAL_DEFAULTS[name];
+}
+
+/** Reads and validates every setting; throws ConfigError naming the first bad one. */
+export function loadConfig(env: Env = process.env): Config {
+  const production = env.NODE_ENV === 'production';
+  const warnings: string[] = [];
+
+  const host = text(env, 'HOST') ?? '127.0.0.1';
+  const port = integer(env, 'PORT', 8080, 0, 65535);
+  const smsPort = integer(env, 'SMS_PORT', 8081, 0, 65535);
+  if (smsPort !== 0 && smsPort === port && port !== 0) throw new ConfigError('SMS_PORT must differ from PORT');
+
+  const serviceId = text(env, 'SERVICE_ID') ?? 'orvel-reward';
+  if (!/^[A-Za-z0-9._-]{1,64}$/.test(serviceId)) throw new ConfigError(`SERVICE_ID may hold only letters, digits, ".", "_" and "-"`);
+
+  const databaseUrl = text(env, 'DATABASE_URL');
+  let database: DatabaseSetting;
+  if (databaseUrl !== undefined) {
+    if (!/^postgres(ql)?:\/\//.test(databaseUrl)) throw new ConfigError('DATABASE_URL must start with postgres:// or postgresql://');
+    database = { kind: 'postgres', url: databaseUrl };
+  } else {
+    const dataDir = text(env, 'DATA_DIR') ?? join(SERVER_ROOT, 'data', 'pglite');
+    database = { kind: 'pglite', dataDir: dataDir === 'memory' ? null : dataDir };
+  }
+
+  const corsRaw = text(env, 'CORS_ORIGINS') ?? '*';
+  let corsOrigins: string[] | '*';
+  if (corsRaw === '*') {
+    corsOrigins = '*';
+  } else {
+    corsOrigins = corsRaw.split(',').map((origin) => origin.trim()).filter((origin) => origin !== '');
+    for (const origin of corsOrigins) {
+      if (!/^https?:\/\/[^/\s]+$/.test(origin) && !/^capacitor:\/\/[^/\s]+$/.test(origin)) {
+        throw new ConfigError(`CORS_ORIGINS holds "${origin}", which is not an origin such as http://localhost:4200`);
+      }
+    }
+  }
+
+  const limits: Limits = {
+    sessionLifetimeMinutes: integer(env, 'SESSION_LIFETIME_MINUTES', DEFAULT_LIMITS.sessionLifetimeMinutes, 1, 24 * 60),
+    refreshLifetimeDays: integer(env, 'REFRESH_LIFETIME_DAYS', DEFAULT_LIMITS.refreshLifetimeDays, 1, 365),
+    otpLifetimeMinutes: integer(env, 'OTP_LIFETIME_MINUTES', DEFAULT_LIMITS.otpLifetimeMinutes, 1, 60),
+    barcodeLifetimeSeconds: integer(env, 'BARCODE_LIFETIME_SECONDS', DEFAULT_LIMITS.barcodeLifetimeSeconds, 30, 3600),
+    pointLifetimeDays: integer(env, 'POINT_LIFETIME_DAYS', DEFAULT_LIMITS.pointLifetimeDays, 1, 3650),
+    maxPasswordAttempts: integer(env, 'MAX_PASSWORD_ATTEMPTS', DEFAULT_LIMITS.maxPasswordAttempts, 1, 100),
+    maxSecurityCodeAttempts: integer(env, 'MAX_SECURITY_CODE_ATTEMPTS', DEFAULT_LIMITS.maxSecurityCodeAttempts, 1, 100),
+    coolOffMinutes: integer(env, 'COOL_OFF_MINUTES', DEFAULT_LIMITS.coolOffMinutes, 1, 24 * 60),
+  };
+  if (limits.refreshLifetimeDays * 24 * 60 <= limits.sessionLifetimeMinutes) {
+    throw new ConfigError('REFRESH_LIFETIME_DAYS must outlast SESSION_LIFETIME_MINUTES');
+  }
+
+  const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
+  if (!['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].includes(logLevel)) {
+    throw new ConfigError(`LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent`);
+  }
+
+  const apiKey = secret(env, 'API_KEY', production, warnings);
+  const tillKey = secret(env, 'TILL_KEY', production, warnings);
+  const smsAccessToken = secret(env, 'SMS_ACCESS_TOKEN', production, warnings);
+  if (tillKey === apiKey) throw new ConfigError('TILL_KEY must differ from API_KEY');
+
+  return {
+    production,
+    host,
+    port,
+    smsPort,
+    serviceId,
+    apiKey,
+    tillKey,
+    smsAccessToken,
+    database,
+    seed: text(env, 'SEED') ?? null,
+    corsOrigins,
+    bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 1024 * 1024),
+    logLevel,
+    limits,
+    warnings,
+  };
+}

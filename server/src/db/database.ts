@@ -1,0 +1,129 @@
+import pg from 'pg';
+import { PGlite } from '@electric-sql/pglite';
+import type { DatabaseSetting } from '../config.ts';
+
+export interface Queryable {
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
+}
+
+/** The one place that knows whether we talk to PostgreSQL or to embedded PGlite. */
+export interface Database extends Queryable {
+  readonly kind: 'postgres' | 'pglite';
+  /** Runs a multi-statement script (migrations) without parameters. */
+  exec(sql: string): Promise<void>;
+  transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+// Timestamps travel as Date and come back as Date in both drivers; int8 is avoided in the schema.
+
+class PostgresDatabase implements Database {
+  readonly kind = 'postgres' as const;
+  constructor(private readonly pool: pg.Pool) {}
+
+  async query<T>(sql: string, params: unknown[] = []): Promise<T[]> {
+    const result = await this.pool.query(sql, params);
+    return result.rows as T[];
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.pool.query(sql);
+  }
+
+  async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      const tx: Queryable = {
+        query: async <R>(sql: string, params: unknown[] = []) => (await client.query(sql, params)).rows as R[],
+      };
+      const result = await work(tx);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
+
+class PgliteDatabase implements Database {
+  readonly kind = 'pglite' as const;
+  constructor(private readonly db: PGlite) {}
+
+  async query<T>(sql: string, params: unknown[] = []): Promise<T[]> {
+    return (await this.db.query<T>(sql, params)).rows;
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.db.exec(sql);
+  }
+
+  async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
+    // PGlite serialises transactions itself: one connection, one transaction at a time.
+    return this.db.transaction(async (t) =>
+      work({ query: async <R>(sql: string, params: unknown[] = []) => (await t.query<R>(sql, params)).rows }),
+    );
+  }
+
+  async close(): Promise<void> {
+    if (!this.db.closed) await this.db.close();
+  }
+}
+
+export interface PostgresOptions {
+  url: string;
+  /** Puts every table into this schema (used by the tests to share one server). */
+  schema?: string;
+  max?: number;
+}
+
+export function openPostgres(options: PostgresOptions): Database {
+  if (options.schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(options.schema)) {
+    throw new Error('schema name must be a plain lower-case identifier');
+  }
+  const pool = new pg.Pool({
+    connectionString: options.url,
+    max: options.max ?? 10,
+    ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+  });
+  // An idle client that loses its server must not crash the process; the next query reports it.
+  pool.on('error', () => undefined);
+  return new PostgresDatabase(pool);
+}
+
+export async function openPglite(dataDir: string | null): Promise<Database> {
+  const db = dataDir === null ? new PGlite() : new PGlite(dataDir);
+  await db.waitReady;
+  return new PgliteDatabase(db);
+}
+
+export async function openDatabase(setting: DatabaseSetting): Promise<Database> {
+  if (setting.kind === 'postgres') {
+    const db = openPostgres({ url: setting.url });
+    await db.query('SELECT 1');
+    return db;
+  }
+  if (setting.dataDir !== null) {
+    const { mkdirSync } = await import('node:fs');
+    mkdirSync(setting.dataDir, { recursive: true });
+  }
+  return openPglite(setting.dataDir);
+}
+
+/** PostgreSQL error code of a failed statement, when the driver reports one. */
+export function sqlState(error: unknown): string | undefined {
+  if (typeof error === 'object' && error !== null && 'code' in error) {
+    const code = (error as { code: unknown }).code;
+    return typeof code === 'string' ? code : undefined;
+  }
+  return undefined;
+}
+
+export const UNIQUE_VIOLATION = '23505';

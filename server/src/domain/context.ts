@@ -1,0 +1,23 @@
+import type { Limits } from '../config.ts';
+import type { Database } from '../db/database.ts';
+
+export interface Clock {
+  now(): Date;
+}
+
+export const systemClock: Clock = { now: () => new Date() };
+
+/** What every rule of the scheme needs: the data, the limits and the time. */
+export interface Deps {
+  db: Database;
+  limits: Limits;
+  clock: Clock;
+}
+
+export function addMinutes(date: Date, minutes: number): Date {
+  return new Date(date.getTime() + minutes * 60_000);
+}
+
+export function addDays(date: Date, days: number): Date {
+  return new Date(date.getTime() + days * 86_400_000);
+}

@@ -1,0 +1,82 @@
+import { refuse } from '../errors.ts';
+import type { Queryable } from '../db/database.ts';
+import { addDays, addMinutes, type Deps } from './context.ts';
+import { digest, randomToken } from './secrets.ts';
+
+export interface TokenPair {
+  token: string;
+  refToken: string;
+}
+
+export interface SignedIn {
+  accountKey: number;
+  accountId: string;
+}
+
+/** Opens a session; only the digests of the two tokens are kept. */
+export async function openSession(deps: Deps, accountKey: number, db: Queryable = deps.db): Promise<TokenPair> {
+  const now = deps.clock.now();
+  const pair = { token: randomToken(), refToken: randomToken() };
+  await db.query(
+    `INSERT INTO sessions (account_key, token_hash, refresh_hash, expires_at, refresh_expires_at, created_at)
+     VALUES ($1, $2, $3, $4, $5, $6)`,
+    [
+      accountKey,
+      digest(pair.token),
+      digest(pair.refToken),
+      addMinutes(now, deps.limits.sessionLifetimeMinutes),
+      addDays(now, deps.limits.refreshLifetimeDays),
+      now,
+    ],
+  );
+  return pair;
+}
+
+/** The member behind a session token: 404 when the token names no live session, 491 once it has expired. */
+export async function authenticate(deps: Deps, token: string | undefined): Promise<SignedIn> {
+  if (!token) throw refuse.notFound('NO_SESSION', 'No session token was sent; sign in first');
+  const [row] = await deps.db.query<{ account_key: number; account_id: string; expires_at: Date; locked_at: Date | null }>(
+    `SELECT s.account_key, a.account_id, s.expires_at, a.locked_at
+       FROM sessions s JOIN accounts a ON a.account_key = s.account_key
+      WHERE s.token_hash = $1 AND s.ended_at IS NULL`,
+    [digest(token)],
+  );
+  if (!row || row.locked_at !== null) throw refuse.notFound('UNKNOWN_SESSION', 'The session is not known; sign in again');
+  if (row.expires_at <= deps.clock.now()) throw refuse.sessionExpired();
+  return { accountKey: row.account_key, accountId: row.account_id };
+}
+
+/**
+ * Swaps a live refresh token for a new pair. The old pair dies in the same statement, so of two
+ * refreshes racing with one token exactly one finds it.
+ */
+export async function rotateSession(deps: Deps, accountId: string, refToken: string): Promise<TokenPair> {
+  const now = deps.clock.now();
+  const pair = { token: randomToken(), refToken: randomToken() };
+  const rows = await deps.db.query<{ session_id: number }>(
+    `UPDATE sessions s
+        SET token_hash = $3, refresh_hash = $4, expires_at = $5, refresh_expires_at = $6
+       FROM accounts a
+      WHERE s.refresh_hash = $1 AND s.ended_at IS NULL AND s.refresh_expires_at > $7
+        AND a.account_key = s.account_key AND a.account_id = $2 AND a.locked_at IS NULL
+      RETURNING s.session_id`,
+    [
+      digest(refToken),
+      accountId,
+      digest(pair.token),
+      digest(pair.refToken),
+      addMinutes(now, deps.limits.sessionLifetimeMinutes),
+      addDays(now, deps.limits.refreshLifetimeDays),
+      now,
+    ],
+  );
+  if (rows.length === 0) throw refuse.wrongCredentials('The refresh token is not valid for this account; sign in again');
+  return pair;
+}
+
+export async function endSessions(deps: Deps, accountKey: number, db: Queryable = deps.db): Promise<void> {
+  await db.query('UPDATE sessions SET ended_at = $2 WHERE account_key = $1 AND ended_at IS NULL', [
+    accountKey,
+    deps.clock.now(),
+  ]);
+}

@@ -1,0 +1,176 @@
+import { ApiError, refuse } from '../errors.ts';
+import { UNIQUE_VIOLATION, sqlState, type Queryable } from '../db/database.ts';
+import { redeemBarcode } from './barcodes.ts';
+import { addDays, type Deps } from './context.ts';
+import { balanceOf, cardOf, loadRecords, pointLots } from './points.ts';
+import { randomToken } from './secrets.ts';
+
+/** The till trusts only the barcode value (and the product id); nickname and points are for the cashier's eyes. */
+export interface MemberPayload {
+  accountId: string;
+  nickname?: string;
+  currentPoints?: string;
+}
+
+export interface GiftPayload extends MemberPayload {
+  productId: string;
+  pointQuantity?: string;
+}
+
+const SLIP_ID = /^[A-Za-z0-9._-]{1,64}$/;
+
+export function parsePayload(text: string, kind: 'member' | 'gift'): GiftPayload {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw refuse.badRequest('BAD_PAYLOAD', 'The QR payload is not JSON');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw refuse.badRequest('BAD_PAYLOAD', 'The QR payload is not a JSON object');
+  }
+  const record = value as Record<string, unknown>;
+  const keys = kind === 'member' ? ['accountId', 'nickname', 'currentPoints'] : ['accountId', 'productId', 'nickname', 'currentPoints', 'pointQuantity'];
+  for (const key of keys) {
+    if (key in record && typeof record[key] !== 'string') throw refuse.badRequest('BAD_PAYLOAD', `${key} must be a JSON string`);
+  }
+  if (typeof record.accountId !== 'string' || record.accountId === '') {
+    throw refuse.badRequest('BAD_PAYLOAD', 'The payload carries no barcode value');
+  }
+  if (kind === 'gift' && (typeof record.productId !== 'string' || record.productId === '')) {
+    throw refuse.badRequest('BAD_PAYLOAD', 'The gift payload carries no product id');
+  }
+  return record as unknown as GiftPayload;
+}
+
+export interface Booking {
+  slipId: string;
+  accountId: string;
+  nickname: string;
+  points: number;
+  balance: number;
+  stockPlace: string | null;
+  productId?: string;
+  productName?: string;
+  bookedAt: string;
+}
+
+async function requireShop(tx: Queryable, facilityId: string): Promise<void> {
+  const rows = await tx.query('SELECT 1 FROM facilities WHERE facility_id = $1', [facilityId]);
+  if (rows.length === 0) throw new ApiError(404, 'UNKNOWN_SHOP', `No shop has the id ${facilityId}`);
+}
+
+function slipOrNew(slipId: string | undefined, prefix: string, now: Date): string {
+  if (slipId === undefined) {
+    return `${prefix}-${now.toISOString().slice(0, 10).replaceAll('-', '')}-${randomToken(6)}`;
+  }
+  if (!SLIP_ID.test(slipId)) throw refuse.badRequest('BAD_SLIP', 'A slip id holds 1 to 64 letters, digits, ".", "_" or "-"');
+  return slipId;
+}
+
+async function insertRecord(
+  tx: Queryable,
+  cardId: number,
+  now: Date,
+  slipId: string,
+  stockPlace: string | null,
+  entry: { regular: boolean; gift: boolean; quantity: number; expires: Date; productId: string | null },
+): Promise<void> {
+  const [record] = await tx.query<{ record_id: number }>(
+    `INSERT INTO card_records (card_id, record_date_time, action_date_time, slip_id, stock_place)
+     VALUES ($1, $2, $2, $3, $4) RETURNING record_id`,
+    [cardId, now, slipId, stockPlace],
+  );
+  await tx.query(
+    `INSERT INTO card_points (record_id, position, regular, gift, quantity, issued_date_time, expiration_date_time, product_id)
+     VALUES ($1, 0, $2, $3, $4, $5, $6, $7)`,
+    [record.record_id, entry.regular, entry.gift, entry.quantity, now, entry.expires, entry.productId],
+  );
+}
+
+async function booked<T>(deps: Deps, work: (tx: Queryable) => Promise<T>): Promise<T> {
+  try {
+    return await deps.db.transaction(work);
+  } catch (error) {
+    if (sqlState(error) === UNIQUE_VIOLATION) throw refuse.conflict('SLIP_EXISTS', 'A booking with this slip id exists already');
+    throw error;
+  }
+}
+
+/** Books earned points for a scanned member code. */
+export async function bookEarn(
+  deps: Deps,
+  input: { payload: string; points: number; shop: string; slipId?: string },
+): Promise<Booking> {
+  const payload = parsePayload(input.payload, 'member');
+  if (!Number.isInteger(input.points) || input.points < 1 || input.points > 1_000_000) {
+    throw refuse.badRequest('BAD_POINTS', 'Points must be a whole number from 1 to 1000000');
+  }
+  const now = deps.clock.now();
+  const slipId = slipOrNew(input.slipId, 'INV', now);
+  return booked(deps, async (tx) => {
+    await requireShop(tx, input.shop);
+    const member = await redeemBarcode(deps, tx, payload.accountId);
+    const { cardId } = await cardOf(tx, member.accountKey);
+    await insertRecord(tx, cardId, now, slipId, input.shop, {
+      regular: true,
+      gift: false,
+      quantity: input.points,
+      expires: addDays(now, deps.limits.pointLifetimeDays),
+      productId: null,
+    });
+    const balance = balanceOf(pointLots(await loadRecords(tx, cardId), now));
+    return { slipId, accountId: member.accountId, nickname: member.nickname, points: input.points, balance, stockPlace: input.shop, bookedAt: now.toISOString() };
+  });
+}
+
+/** Exchanges a gift for a scanned gift code at the gift's running point rate. */
+export async function bookExchange(
+  deps: Deps,
+  input: { payload: string; shop?: string; slipId?: string },
+): Promise<Booking> {
+  const payload = parsePayload(input.payload, 'gift');
+  const now = deps.clock.now();
+  const slipId = slipOrNew(input.slipId, 'EXC', now);
+  return booked(deps, async (tx) => {
+    if (input.shop !== undefined) await requireShop(tx, input.shop);
+    const [product] = await tx.query<{ product_name: string }>('SELECT product_name FROM products WHERE product_id = $1', [
+      payload.productId,
+    ]);
+    if (!product) throw new ApiError(404, 'UNKNOWN_GIFT', `No gift has the id ${payload.productId}`);
+    const [rate] = await tx.query<{ point_quantity: number }>(
+      `SELECT point_quantity FROM point_rates
+        WHERE product_id = $1 AND (start_date_time IS NULL OR start_date_time < $2)
+          AND (end_date_time IS NULL OR end_date_time >= $2)
+        ORDER BY start_date_time DESC NULLS LAST, sort_order LIMIT 1`,
+      [payload.productId, now],
+    );
+    if (!rate) throw refuse.conflict('NO_RUNNING_RATE', 'The gift has no point rate running now');
+    const member = await redeemBarcode(deps, tx, payload.accountId);
+    const { cardId } = await cardOf(tx, member.accountKey);
+    const price = -rate.point_quantity;
+    const before = balanceOf(pointLots(await loadRecords(tx, cardId), now));
+    if (before < price) {
+      throw refuse.conflict('INSUFFICIENT_POINTS', `The member has ${before} points; the gift costs ${price}`);
+    }
+    await insertRecord(tx, cardId, now, slipId, input.shop ?? null, {
+      regular: false,
+      gift: true,
+      quantity: rate.point_quantity,
+      // Exchanges stay in the history as long as points earned at the same moment would.
+      expires: addDays(now, deps.limits.pointLifetimeDays),
+      productId: payload.productId,
+    });
+    return {
+      slipId,
+      accountId: member.accountId,
+      nickname: member.nickname,
+      points: rate.point_quantity,
+      balance: before - price,
+      stockPlace: input.shop ?? null,
+      productId: payload.productId,
+      productName: product.product_name,
+      bookedAt: now.toISOString(),
+    };
+  });
+}

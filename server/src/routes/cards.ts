@@ -1,0 +1,28 @@
+import { schemas, type Permission } from '../schemas/bodies.ts';
+import { applyResponseFilter } from '../domain/filters.ts';
+import { cardRecords, cardSummary } from '../domain/points.ts';
+import { requireOwn, type RouteGroup } from './client.ts';
+
+export const cardRoutes: RouteGroup = (app, { deps, signedIn }) => {
+  app.post<{ Body: { permission: Permission; ownerId: string; includeImage?: boolean } }>(
+    '/cards',
+    { schema: { body: schemas.cards }, config: { lists: ['card'] } },
+    async (request) => {
+      const member = await signedIn(request);
+      requireOwn(member, request.body.permission.accountId, request.body.ownerId);
+      return applyResponseFilter({ card: [await cardSummary(deps, member)] }, request.responseFilter);
+    },
+  );
+
+  app.post<{ Body: { permission: Permission; cardType?: { pointCard?: boolean } } }>(
+    '/cards/record',
+    { schema: { body: schemas.cardsRecord }, config: { lists: ['record'] } },
+    async (request) => {
+      const member = await signedIn(request);
+      requireOwn(member, request.body.permission.accountId);
+      // The member has one card, the point card; asking for another kind finds nothing.
+      const records = request.body.cardType?.pointCard === false ? [] : await cardRecords(deps, member);
+      return applyResponseFilter({ record: records }, request.responseFilter);
+    },
+  );
+};

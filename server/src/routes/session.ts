@@ -1,0 +1,31 @@
+import { schemas, type Permission } from '../schemas/bodies.ts';
+import { signIn } from '../domain/accounts.ts';
+import { endSessions, rotateSession } from '../domain/sessions.ts';
+import { requireOwn, type RouteGroup } from './client.ts';
+
+export const sessionRoutes: RouteGroup = (app, { deps, signedIn }) => {
+  app.post<{ Body: { accountId: string; password: string } }>('/signin', { schema: { body: schemas.signin } }, async (request, reply) => {
+    const pair = await signIn(deps, request.body.accountId, request.body.password);
+    return reply.header('orveltoken', pair.token).send({ refToken: pair.refToken });
+  });
+
+  app.post<{ Body: { accountId: string; refToken: string } }>(
+    '/signin/refresh',
+    { schema: { body: schemas.refresh } },
+    async (request, reply) => {
+      const pair = await rotateSession(deps, request.body.accountId, request.body.refToken);
+      return reply.header('orveltoken', pair.token).send({ refToken: pair.refToken });
+    },
+  );
+
+  app.post<{ Body: { permission: Permission; accountId: string } }>(
+    '/signout',
+    { schema: { body: schemas.ownAccount } },
+    async (request) => {
+      const member = await signedIn(request);
+      requireOwn(member, request.body.permission.accountId, request.body.accountId);
+      await endSessions(deps, member.accountKey);
+      return {};
+    },
+  );
+};
