@@ -1,7 +1,16 @@
-import { NgModule } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
+import { NgModule, inject } from '@angular/core';
+import { NavigationError, Router, RouterModule, Routes, UrlMatcher, UrlSegment } from '@angular/router';
 import { AuthGuard } from './core/auth.guard';
+import { log } from './core/log';
 import { UnguardedPreloading } from './core/preloading';
+
+/**
+ * The fixed word of a route with a parameter below it; the word alone must match nothing,
+ * which a plain componentless parent (path: 'branch') would not ensure.
+ */
+function wordWithParameter(word: string): UrlMatcher {
+  return (segments: UrlSegment[]) => (segments.length > 1 && segments[0].path === word ? { consumed: [segments[0]] } : null);
+}
 
 // Matching order matters; there is deliberately no catch-all: an unknown path fails and the screen stays.
 export const routes: Routes = [
@@ -35,7 +44,7 @@ export const routes: Routes = [
     canLoad: [AuthGuard],
   },
   {
-    path: 'promotion-detail',
+    matcher: wordWithParameter('promotion-detail'),
     children: [
       {
         path: ':promoId',
@@ -50,7 +59,7 @@ export const routes: Routes = [
     ],
   },
   {
-    path: 'gift-exchange',
+    matcher: wordWithParameter('gift-exchange'),
     children: [
       {
         path: ':productId',
@@ -65,7 +74,7 @@ export const routes: Routes = [
     ],
   },
   {
-    path: 'branch',
+    matcher: wordWithParameter('branch'),
     children: [
       {
         path: ':type',
@@ -90,7 +99,7 @@ export const routes: Routes = [
     canLoad: [AuthGuard],
   },
   {
-    path: 'branch-detail',
+    matcher: wordWithParameter('branch-detail'),
     children: [
       {
         path: ':facilityId',
@@ -112,4 +121,11 @@ export const routes: Routes = [
   ],
   exports: [RouterModule],
 })
-export class AppRoutingModule {}
+export class AppRoutingModule {
+  constructor() {
+    // A path without a route (or a module that fails to load) leaves the screen; only the log hears of it.
+    inject(Router).events.subscribe((event) => {
+      if (event instanceof NavigationError) log.warn('navigation failed', event.url, event.error as Error);
+    });
+  }
+}

@@ -1,5 +1,4 @@
 import { Component, inject } from '@angular/core';
-import { NavigationError, Router } from '@angular/router';
 import { Platform } from '@ionic/angular';
 import { BackButtonService } from './core/back-button.service';
 import { CommonService } from './core/common.service';
@@ -20,7 +19,6 @@ registerAppIcons();
 })
 export class AppComponent {
   private readonly platform = inject(Platform);
-  private readonly router = inject(Router);
   private readonly common = inject(CommonService);
   private readonly store = inject(KeyValueStore);
   private readonly fcm = inject(FcmService);
@@ -30,10 +28,6 @@ export class AppComponent {
   private readonly textZoom = inject(TextZoomPort);
 
   constructor() {
-    // A path without a route fails and the screen stays; only the log hears of it.
-    this.router.events.subscribe((event) => {
-      if (event instanceof NavigationError) log.warn('navigation failed', event.url, event.error as Error);
-    });
     this.initializeApp();
   }
 

@@ -28,10 +28,11 @@ export class CapacitorKeyValueStore extends KeyValueStore {
   }
 }
 
-/** The plain browser: the same key names in window.localStorage, under a prefix of their own. */
+/** The plain browser: window.localStorage, under a prefix that keeps them apart from the earlier version's keys. */
 @Injectable()
 export class BrowserKeyValueStore extends KeyValueStore {
-  static readonly prefix = 'store:';
+  // The prefix @capacitor/preferences uses on the web, so stored values look the same either way.
+  static readonly prefix = 'CapacitorStorage.';
 
   protected async openStore(): Promise<void> {}
 

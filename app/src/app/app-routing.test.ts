@@ -1,0 +1,114 @@
+import { Type, reflectComponentType } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Route, Router } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { firstValueFrom, of } from 'rxjs';
+import { AppRoutingModule, routes } from './app-routing.module';
+import { AuthGuard } from './core/auth.guard';
+import { CommonState } from './core/common-state';
+import { captureLog } from './core/log';
+import { User } from './core/models';
+import { UnguardedPreloading } from './core/preloading';
+import { provideCoreTesting } from './core/testing';
+
+// Without IonicModule.forRoot the screens' ion-* elements stay inert: routing is tested, not rendering.
+async function setup(signedIn: boolean) {
+  const core = provideCoreTesting();
+  TestBed.configureTestingModule({ imports: [AppRoutingModule], providers: core.providers });
+  if (signedIn) TestBed.inject(CommonState)._user.next(new User('09123456789', '', '', '', '-', 0, 't', 'r'));
+  const harness = await RouterTestingHarness.create();
+  return { harness, router: TestBed.inject(Router) };
+}
+
+describe('root route table', () => {
+  it.each([
+    ['/', '/tabs/ms-c4', 'app-ms-c4'],
+    ['/tabs', '/tabs/ms-c4', 'app-ms-c4'],
+    ['/tabs/ms-c6', '/tabs/ms-c6', 'app-ms-c6'],
+    ['/tabs/ms-c7', '/tabs/ms-c7', 'app-ms-c7'],
+    ['/tabs/ms-c9', '/tabs/ms-c9', 'app-ms-c9'],
+    ['/ms-c1', '/ms-c1', 'app-ms-c1'],
+    ['/ms-c3.1', '/ms-c3.1', 'app-ms-c3-1'],
+    ['/ms-c-com1', '/ms-c-com1', 'app-ms-c-com1'],
+    ['/ms-c2', '/ms-c2', 'app-ms-c2'],
+    ['/ms-c2.1', '/ms-c2.1', 'app-ms-c2-1'],
+    ['/ms-c3', '/ms-c3', 'app-ms-c3'],
+    ['/ms-c3.2', '/ms-c3.2', 'app-ms-c3-2'],
+    ['/ms-c3.3', '/ms-c3.3', 'app-ms-c3-3'],
+    ['/ms-c4.1', '/ms-c4.1', 'app-ms-c4-1'],
+    ['/ms-c4.2', '/ms-c4.2', 'app-ms-c4-2'],
+    ['/ms-c4.3', '/ms-c4.3', 'app-ms-c4-3'],
+    ['/ms-c4.4', '/ms-c4.4', 'app-ms-c4-4'],
+    ['/promotion-detail/p-1', '/promotion-detail/p-1', 'app-ms-c6-1'],
+    ['/gift-exchange/g-1', '/gift-exchange/g-1', 'app-ms-c7-1'],
+    ['/branch/shop', '/branch/shop', 'app-ms-c9-1'],
+    ['/branch/service', '/branch/service', 'app-ms-c9-1'],
+    ['/ms-c10', '/ms-c10', 'app-ms-c10'],
+    ['/ms-c10.3', '/ms-c10.3', 'app-ms-c10-3'],
+    ['/ms-c10.4', '/ms-c10.4', 'app-ms-c10-4'],
+    ['/branch-detail/f-1', '/branch-detail/f-1', 'app-ms-c9-1-1'],
+    ['/ms-c10.2', '/ms-c10.2', 'app-ms-c10-2'],
+  ])('signed in, %s shows %s (%s)', async (path, finalUrl, page) => {
+    const { harness, router } = await setup(true);
+    await harness.navigateByUrl(path);
+    expect(router.url).toBe(finalUrl);
+    let route = router.routerState.snapshot.root;
+    while (route.firstChild) route = route.firstChild;
+    expect(reflectComponentType(route.component as Type<unknown>)?.selector).toBe(page);
+  });
+
+  it.each(['/ms-c9', '/branch', '/promotion-detail', '/promotion-detail/p-1/x', '/gift-exchange', '/gift-exchange/g-1/extra', '/branch-detail', '/branch/shop/x', '/tabs/ms-c5', '/unknown'])(
+    '%s matches nothing: the navigation fails and the screen stays',
+    async (path) => {
+      // Signed in, so that paths below a guarded module are judged by its routes, not refused by the guard.
+      const { harness, router } = await setup(true);
+      await harness.navigateByUrl('/ms-c3');
+      const logged = captureLog({ silent: true });
+      const result = await router.navigateByUrl(path);
+      logged.stop();
+      expect(result).toBe(false);
+      expect(logged.text()).toContain('navigation failed');
+      expect(router.url).toBe('/ms-c3');
+    },
+  );
+
+  it.each(['/', '/ms-c4.1', '/branch/shop', '/promotion-detail/p-1', '/ms-c10'])(
+    'nobody signed in: %s is refused and ends on /ms-c1',
+    async (path) => {
+      const logged = captureLog({ silent: true });
+      const { harness, router } = await setup(false);
+      await harness.navigateByUrl(path).catch(() => null);
+      await vi.waitFor(() => expect(router.url).toBe('/ms-c1'));
+      logged.stop();
+    },
+  );
+
+  it('a guarded module is checked until admitted, and not after it has loaded', async () => {
+    const logged = captureLog({ silent: true });
+    const { harness, router } = await setup(false);
+    const canLoad = vi.spyOn(TestBed.inject(AuthGuard), 'canLoad');
+    await harness.navigateByUrl('/ms-c10').catch(() => null);
+    await vi.waitFor(() => expect(router.url).toBe('/ms-c1'));
+    TestBed.inject(CommonState)._user.next(new User('09123456789', '', '', '', '-', 0, 't', 'r'));
+    await harness.navigateByUrl('/ms-c10');
+    await harness.navigateByUrl('/ms-c1');
+    await harness.navigateByUrl('/ms-c10');
+    expect(canLoad).toHaveBeenCalledTimes(2);
+    logged.stop();
+  });
+});
+
+describe('UnguardedPreloading', () => {
+  function flatten(list: Route[]): Route[] {
+    return list.flatMap((r) => [r, ...flatten(r.children ?? [])]);
+  }
+
+  it('preloads every unguarded module and no guarded one', async () => {
+    const strategy = new UnguardedPreloading();
+    const preloaded: string[] = [];
+    for (const route of flatten(routes).filter((r) => r.loadChildren)) {
+      await firstValueFrom(strategy.preload(route, () => (preloaded.push(route.path ?? ''), of(null))));
+    }
+    expect(preloaded).toEqual(['', 'ms-c1', 'ms-c3.1', 'ms-c-com1', 'ms-c2', 'ms-c2.1', 'ms-c3', 'ms-c3.2', 'ms-c3.3', 'ms-c10.2']);
+  });
+});

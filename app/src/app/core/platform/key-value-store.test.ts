@@ -1,0 +1,31 @@
+import { BrowserKeyValueStore } from './key-value-store.adapters';
+import { FakeKeyValueStore } from './testing';
+
+describe('key-value store gate', () => {
+  it('holds reads and writes issued before open() until the store is open', async () => {
+    const store = new FakeKeyValueStore({ authData: '{"accountId":"09123"}' }, { opened: false });
+    const order: string[] = [];
+    const read = store.get('authData').then((v) => order.push(`read ${v}`));
+    const write = store.set('SELECTED_LANGUAGE', 'my').then(() => order.push('write'));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(order).toEqual([]);
+    await store.open();
+    await Promise.all([read, write]);
+    expect(order).toEqual(['read {"accountId":"09123"}', 'write']);
+    expect(store.data.get('SELECTED_LANGUAGE')).toBe('my');
+  });
+
+  it('the browser adapter keeps values in localStorage under its prefix, apart from the earlier version\'s keys', async () => {
+    window.localStorage.clear();
+    window.localStorage.setItem('accounts', 'legacy');
+    const store = new BrowserKeyValueStore();
+    await store.open();
+    await store.set('accounts', 'new');
+    expect(await store.get('accounts')).toBe('new');
+    expect(window.localStorage.getItem('accounts')).toBe('legacy');
+    await store.remove('accounts');
+    expect(await store.get('accounts')).toBeNull();
+    expect(window.localStorage.getItem('accounts')).toBe('legacy');
+  });
+});
