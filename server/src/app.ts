@@ -101,6 +101,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     routerOptions: { ignoreTrailingSlash: true },
   });
 
+  // The app speaks JSON only; Fastify's built-in text parser would let other bodies reach the schemas.
+  app.removeContentTypeParser('text/plain');
+
   await migrate(options.db);
 
   await app.register(cors, corsOptions(options.corsOrigins ?? '*'));

@@ -156,13 +156,15 @@ export async function createAccount(deps: Deps, input: NewAccount): Promise<void
   const now = deps.clock.now();
   try {
     await deps.db.transaction(async (tx) => {
-      if (await findAccount(tx, input.accountId)) {
-        throw refuse.notFound('ALREADY_REGISTERED', 'An account is already registered with this mobile number');
-      }
+      // Lock the activation first: a creation racing for the same number then waits here and, once the
+      // winner has committed, finds the account below.
       const [pending] = await tx.query<{ security_code_hash: string }>(
         'SELECT security_code_hash FROM activations WHERE activate_id = $1 FOR UPDATE',
         [input.accountId],
       );
+      if (await findAccount(tx, input.accountId)) {
+        throw refuse.notFound('ALREADY_REGISTERED', 'An account is already registered with this mobile number');
+      }
       if (!pending) throw refuse.notRegistered('The mobile number has not been activated');
       if (!(await consumeOneTimePassword(deps, tx, input.oneTimePassword, input.accountId, null))) {
         throw new ApiError(401, 'WRONG_ONE_TIME_PASSWORD', 'The one-time password is wrong, used or expired');

@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestApp, call, freshNumber, own, proveSecurityCode, signIn, signUp, type TestApp } from './helpers.ts';
+
+describe('attempt limits and one-time passwords', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp({ limits: { maxPasswordAttempts: 3, maxSecurityCodeAttempts: 3, coolOffMinutes: 15, otpLifetimeMinutes: 10 } });
+  });
+  afterAll(async () => t.close());
+
+  it('refuses sign-in with 425 past the limit of wrong passwords, even with the right one, until the cool-off ends', async () => {
+    const member = await signUp(t.app);
+    const attempt = (password: string) => call(t.app, 'POST', 'signin', { accountId: member.accountId, password });
+    for (let i = 0; i < 3; i++) expect((await attempt('Wrong-pass-1')).statusCode).toBe(401);
+    expect((await attempt('Wrong-pass-1')).statusCode).toBe(425);
+    expect((await attempt(member.password)).statusCode).toBe(425);
+    t.clock.advanceMinutes(16);
+    expect((await attempt(member.password)).statusCode).toBe(200);
+  });
+
+  it('limits a burst of parallel guesses to the allowed number of checks', async () => {
+    const member = await signUp(t.app);
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => call(t.app, 'POST', 'signin', { accountId: member.accountId, password: 'Wrong-pass-1' })),
+    );
+    const statuses = answers.map((r) => r.statusCode);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(3);
+    expect(statuses.filter((s) => s === 425)).toHaveLength(5);
+  });
+
+  it('limits unknown numbers as well, so the limit tells nothing about registration', async () => {
+    const nobody = freshNumber();
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await call(t.app, 'POST', 'signin', { accountId: nobody, password: 'Wrong-pass-1' })).statusCode);
+    expect(statuses).toEqual([401, 401, 401, 425]);
+  });
+
+  it('counts a wrong current password of a password change against the same limit', async () => {
+    const member = await signUp(t.app);
+    const change = () => call(t.app, 'PUT', 'passwords', { ...own(member), password: 'Wrong-pass-1', newPassword: 'Irrawaddy8642' }, { token: member.token });
+    for (let i = 0; i < 3; i++) expect((await change()).statusCode).toBe(401);
+    expect((await change()).statusCode).toBe(425);
+  });
+
+  it('refuses security-code checks with 425 past the limit, and a success clears the count', async () => {
+    const member = await signUp(t.app);
+    const check = (secretKeyword: string) => call(t.app, 'POST', 'activations/otp', { accountId: member.accountId, secretKeyword });
+    expect((await check('000000')).statusCode).toBe(401);
+    expect((await check('000000')).statusCode).toBe(401);
+    expect((await check(member.securityCode)).statusCode).toBe(200);
+    for (let i = 0; i < 3; i++) expect((await check('000000')).statusCode).toBe(401);
+    expect((await check(member.securityCode)).statusCode).toBe(425);
+    t.clock.advanceMinutes(16);
+    expect((await check(member.securityCode)).statusCode).toBe(200);
+  });
+
+  it('uses a one-time password once: a second reset with it is refused', async () => {
+    const member = await signUp(t.app);
+    const otp = (await call(t.app, 'POST', 'activations/otp', { accountId: member.accountId, secretKeyword: member.securityCode })).json().password;
+    const reset = (newPassword: string) =>
+      call(t.app, 'PUT', 'passwords/reset', { ...own(member), newPassword, oneTimePassword: otp });
+    expect((await reset('Inlelake2024')).statusCode).toBe(200);
+    expect((await reset('Inlelake2025')).statusCode).toBe(401);
+    await signIn(t.app, member.accountId, 'Inlelake2024');
+    expect((await call(t.app, 'POST', 'signin', { accountId: member.accountId, password: member.password })).statusCode).toBe(401);
+  });
+
+  it('lets a one-time password expire', async () => {
+    const member = await signUp(t.app);
+    const otp = (await call(t.app, 'POST', 'activations/otp', { accountId: member.accountId, secretKeyword: member.securityCode })).json().password;
+    t.clock.advanceMinutes(11);
+    const response = await call(t.app, 'PUT', 'passwords/reset', { ...own(member), newPassword: 'Inlelake2024', oneTimePassword: otp });
+    expect(response.statusCode).toBe(401);
+  });
+
+  it("binds a one-time password to its account: another member's is refused", async () => {
+    const a = await signUp(t.app);
+    const b = await signUp(t.app);
+    const otpOfA = (await call(t.app, 'POST', 'activations/otp', { accountId: a.accountId, secretKeyword: a.securityCode })).json().password;
+    const response = await call(t.app, 'PUT', 'passwords/reset', { ...own(b), newPassword: 'Inlelake2024', oneTimePassword: otpOfA });
+    expect(response.statusCode).toBe(401);
+    await signIn(t.app, b.accountId, b.password);
+  });
+
+  it('lets only the newest one-time password of an account live', async () => {
+    const member = await signUp(t.app);
+    const first = await proveSecurityCode(t.app, member);
+    const second = await proveSecurityCode(t.app, member);
+    const reset = (oneTimePassword: string) =>
+      call(t.app, 'PUT', 'passwords/reset', { ...own(member), newPassword: 'Inlelake2024', oneTimePassword });
+    expect((await reset(first)).statusCode).toBe(401);
+    expect((await reset(second)).statusCode).toBe(200);
+  });
+
+  it('creates an account once per one-time password', async () => {
+    const number = freshNumber();
+    await call(t.app, 'PUT', 'activations', { activateId: number, secretKeyword: '112233' });
+    const otp = (await call(t.app, 'POST', 'activations/otp', { accountId: number, secretKeyword: '112233' })).json().password;
+    const body = { permission: { accountId: '' }, accountId: number, password: 'Mingalar2468', nickname: 'Ko Ko', oneTimePassword: otp };
+    const [one, two] = await Promise.all([call(t.app, 'POST', 'accounts/create', body), call(t.app, 'POST', 'accounts/create', body)]);
+    expect([one.statusCode, two.statusCode].sort()).toEqual([200, 404]);
+  });
+});

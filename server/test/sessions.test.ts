@@ -1,0 +1,166 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestApp, call, freshNumber, own, proveSecurityCode, signIn, signUp, SERVICE, type Member, type TestApp } from './helpers.ts';
+
+// Every endpoint that needs the member's session, with a body that is valid for it.
+function signedInCalls(m: Member): [string, 'POST' | 'PUT', string, unknown][] {
+  const permission = { accountId: m.accountId };
+  return [
+    ['signout', 'POST', 'signout', own(m)],
+    ['accounts', 'POST', 'accounts', own(m)],
+    ['accounts/log', 'POST', 'accounts/log', { ...own(m), registedAccount: true }],
+    ['accounts/barcode', 'POST', 'accounts/barcode', { accountId: m.accountId, encryptKey: new Date().toISOString() }],
+    ['accounts/key', 'PUT', 'accounts/key', { ...own(m), newAaccountId: freshNumber() }],
+    ['accounts/lock', 'PUT', 'accounts/lock', own(m)],
+    ['passwords', 'PUT', 'passwords', { ...own(m), password: m.password, newPassword: 'Another2024x' }],
+    ['cards', 'POST', 'cards', { permission, ownerId: m.accountId, includeImage: false }],
+    ['cards/record', 'POST', 'cards/record', { permission, cardType: { pointCard: true } }],
+    ['quests', 'POST', 'quests', { permission, answerAcctId: m.accountId, questionnaireId: SERVICE, questionId: ['birthday'] }],
+    ['quests/answer', 'PUT', 'quests/answer', { answerAcctId: m.accountId, answer: [{ questionnaireId: SERVICE, questionId: 'address', recordType: { answer: true }, ansString: 'Bago' }] }],
+    ['products', 'POST', 'products', { productType: { gift: true }, includeImage: true }],
+    ['points/rate', 'POST', 'points/rate', { pointType: { gift: true } }],
+    ['notices', 'POST', 'notices', { noticeDestId: m.accountId }],
+    ['facilities', 'POST', 'facilities', { accountId: m.accountId, includeImage: true }],
+    ['notices/allow/push', 'PUT', 'notices/allow/push', { noticeDestId: m.accountId, address: 'tok', platform: { iOS: true, Android: false }, noticeLanguage: { en: false, my: true, myz: false } }],
+    ['activations/otp with a token', 'POST', 'activations/otp', { accountId: m.accountId, secretKeyword: m.securityCode }],
+  ];
+}
+
+describe('sessions', () => {
+  let t: TestApp;
+  beforeAll(async () => { t = await buildTestApp({ limits: { sessionLifetimeMinutes: 30 } }); });
+  afterAll(async () => t.close());
+
+  it('signs in with the right password only; an unknown number gets the same answer', async () => {
+    const member = await signUp(t.app);
+    const wrong = await call(t.app, 'POST', 'signin', { accountId: member.accountId, password: 'Wrong-pass-1' });
+    const unknown = await call(t.app, 'POST', 'signin', { accountId: freshNumber(), password: member.password });
+    expect(wrong.statusCode).toBe(401);
+    expect(unknown.statusCode).toBe(401);
+    expect(unknown.json()).toEqual(wrong.json());
+  });
+
+  it('makes an unknown number cost about as much time as a wrong password', async () => {
+    const member = await signUp(t.app);
+    const time = async (accountId: string) => {
+      const started = performance.now();
+      await call(t.app, 'POST', 'signin', { accountId, password: 'Wrong-pass-1' });
+      return performance.now() - started;
+    };
+    const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    const wrong: number[] = [];
+    const unknown: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      wrong.push(await time(member.accountId));
+      unknown.push(await time(freshNumber()));
+    }
+    const ratio = median(unknown) / median(wrong);
+    expect(ratio).toBeGreaterThan(0.5);
+    expect(ratio).toBeLessThan(2);
+  });
+
+  it('answers a garbage or missing token with 404', async () => {
+    const member = await signUp(t.app);
+    expect((await call(t.app, 'POST', 'accounts', own(member), { token: 'not-a-token' })).statusCode).toBe(404);
+    expect((await call(t.app, 'POST', 'accounts', own(member))).statusCode).toBe(404);
+  });
+
+  it('answers 491 on every signed-in endpoint once the session token has expired', async () => {
+    const clocked = await buildTestApp({ limits: { sessionLifetimeMinutes: 5 } });
+    try {
+      const member = await signUp(clocked.app);
+      clocked.clock.advanceMinutes(6);
+      for (const [label, method, endpoint, body] of signedInCalls(member)) {
+        const response = await call(clocked.app, method, endpoint, body, { token: member.token });
+        expect(response.statusCode, label).toBe(491);
+      }
+      // The refresh takes the expired token's account and refresh token and gives a working pair.
+      const refreshed = await call(clocked.app, 'POST', 'signin/refresh', { accountId: member.accountId, refToken: member.refToken }, { token: member.token });
+      expect(refreshed.statusCode).toBe(200);
+      const token = refreshed.headers.orveltoken as string;
+      expect(token).not.toBe(member.token);
+      expect((await call(clocked.app, 'POST', 'accounts', own(member), { token })).statusCode).toBe(200);
+    } finally {
+      await clocked.close();
+    }
+  });
+
+  it('rotates both tokens on refresh: the used refresh token and the old session token die', async () => {
+    const member = await signUp(t.app);
+    const first = await call(t.app, 'POST', 'signin/refresh', { accountId: member.accountId, refToken: member.refToken }, { token: member.token });
+    expect(first.statusCode).toBe(200);
+    expect(first.json().refToken).not.toBe(member.refToken);
+    const again = await call(t.app, 'POST', 'signin/refresh', { accountId: member.accountId, refToken: member.refToken });
+    expect(again.statusCode).toBe(401);
+    expect((await call(t.app, 'POST', 'accounts', own(member), { token: member.token })).statusCode).toBe(404);
+    const second = await call(t.app, 'POST', 'signin/refresh', { accountId: member.accountId, refToken: first.json().refToken });
+    expect(second.statusCode).toBe(200);
+  });
+
+  it('refuses a refresh token presented with another account id', async () => {
+    const a = await signUp(t.app);
+    const b = await signUp(t.app);
+    const response = await call(t.app, 'POST', 'signin/refresh', { accountId: b.accountId, refToken: a.refToken });
+    expect(response.statusCode).toBe(401);
+  });
+
+  it('gives two concurrent refreshes with one refresh token one winner and one refusal', async () => {
+    for (let round = 0; round < 3; round++) {
+      const member = await signUp(t.app);
+      const body = { accountId: member.accountId, refToken: member.refToken };
+      const answers = await Promise.all([
+        call(t.app, 'POST', 'signin/refresh', body, { token: member.token }),
+        call(t.app, 'POST', 'signin/refresh', body, { token: member.token }),
+      ]);
+      expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 401]);
+      const winner = answers.find((r) => r.statusCode === 200)!;
+      expect((await call(t.app, 'POST', 'accounts', own(member), { token: winner.headers.orveltoken as string })).statusCode).toBe(200);
+    }
+  });
+
+  it('ends every session of the account on signout, and the refresh tokens with them', async () => {
+    const member = await signUp(t.app);
+    const other = await signIn(t.app, member.accountId, member.password);
+    expect((await call(t.app, 'POST', 'signout', own(member), { token: member.token })).statusCode).toBe(200);
+    for (const token of [member.token, other.token]) {
+      expect((await call(t.app, 'POST', 'accounts', own(member), { token })).statusCode).toBe(404);
+    }
+    expect((await call(t.app, 'POST', 'signin/refresh', { accountId: member.accountId, refToken: other.refToken })).statusCode).toBe(401);
+  });
+
+  it.each([
+    ['a password change', async (m: Member) => call(t.app, 'PUT', 'passwords', { ...own(m), password: m.password, newPassword: 'Kandawgyi7531' }, { token: m.token })],
+    ['accounts/key', async (m: Member) => {
+      await proveSecurityCode(t.app, m);
+      return call(t.app, 'PUT', 'accounts/key', { ...own(m), newAaccountId: freshNumber() }, { token: m.token });
+    }],
+    ['accounts/lock', async (m: Member) => {
+      await proveSecurityCode(t.app, m);
+      return call(t.app, 'PUT', 'accounts/lock', own(m), { token: m.token });
+    }],
+  ])('ends the sessions after %s', async (_label, act) => {
+    const member = await signUp(t.app);
+    expect((await act(member)).statusCode).toBe(200);
+    const response = await call(t.app, 'POST', 'cards/record', { permission: { accountId: member.accountId } }, { token: member.token });
+    expect(response.statusCode).toBe(404);
+    expect((await call(t.app, 'POST', 'signin/refresh', { accountId: member.accountId, refToken: member.refToken })).statusCode).toBe(401);
+  });
+
+  it("refuses with 403 a body that names another member's account", async () => {
+    const me = await signUp(t.app);
+    const other = await signUp(t.app);
+    const calls = signedInCalls(other).filter(([label]) => label !== 'products' && label !== 'points/rate');
+    for (const [label, method, endpoint, body] of calls) {
+      const response = await call(t.app, method, endpoint, body, { token: me.token });
+      expect(response.statusCode, label).toBe(403);
+    }
+    // Nothing of the other member changed: the other can still sign in with the old password.
+    await signIn(t.app, other.accountId, other.password);
+  });
+
+  it('refuses a body whose permission and account id disagree', async () => {
+    const me = await signUp(t.app);
+    const other = await signUp(t.app);
+    const response = await call(t.app, 'POST', 'accounts', { permission: { accountId: other.accountId }, accountId: me.accountId }, { token: me.token });
+    expect(response.statusCode).toBe(403);
+  });
+});
