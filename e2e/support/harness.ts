@@ -1,0 +1,39 @@
+// What the global setup started, published to the tests through one JSON file.
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const harnessDir = join(repoRoot, '.tmp', 'e2e');
+/** Written by the global setup; also named by the env variable E2E_HARNESS_FILE. */
+export const harnessFile = join(harnessDir, 'harness.json');
+
+export interface Harness {
+  /** The built app, e.g. http://127.0.0.1:41234 (no trailing "/"). */
+  appUrl: string;
+  /** The back end's `domain`, or null when server/src/main.ts does not exist. */
+  apiUrl: string | null;
+  /** The SMS stand-in's base address, or null without a back end. */
+  smsUrl: string | null;
+  apiKey: string;
+  serviceId: string;
+  smsAccessToken: string;
+  /** The settings.json the app is served with. */
+  settingsFile: string;
+  /** Log files of the started processes. */
+  logs: { app: string; backend: string | null };
+}
+
+let cached: Harness | undefined;
+
+export function harness(): Harness {
+  cached ??= JSON.parse(readFileSync(process.env['E2E_HARNESS_FILE'] ?? harnessFile, 'utf8')) as Harness;
+  return cached;
+}
+
+/** The back end's address of an endpoint, as the app builds it. */
+export function apiAddress(endpoint: string, language = 'en'): string {
+  const h = harness();
+  if (!h.apiUrl) throw new Error('no back end in this run (server/src/main.ts is missing)');
+  return [h.apiUrl, 'v1', h.serviceId, language, 'client', endpoint].join('/');
+}
