@@ -9,6 +9,8 @@ import { formatDate, formatNumberWithCommas, mustMatch } from './formatters';
 import { log } from './log';
 import { Branch, Gift, Promotion, User } from './models';
 import { HttpAnswer, HttpMethod } from './platform/http-transport';
+import { QrCodes } from './qr';
+import { BarcodeAnswer } from './qr-payloads';
 import { StatusBarPort } from './platform/status-bar';
 
 /**
@@ -24,6 +26,7 @@ export class CommonService {
   private readonly decimal = inject(DecimalPipe);
   private readonly statusBar = inject(StatusBarPort);
   private readonly translate = inject(TranslateService);
+  private readonly qr = inject(QrCodes);
 
   // Fields, in the order they are set up, with their first values.
   readonly _user = this.state._user;
@@ -124,7 +127,26 @@ export class CommonService {
   // ── Push registration and point updates: core/push-registration.ts (not built yet) ──
   // sendDeviceInfo, sendPushNotiDestination, updateCard.
 
-  // ── QR codes and countdowns: core/qr.ts (not built yet) ── getQR and the QR streams.
+  // ── QR codes and countdowns: core/qr.ts ──
+  getQR(kind: string): Promise<void> {
+    return this.qr.getQR(kind);
+  }
+
+  startTimer(minutes: number, kind: string): void {
+    this.qr.startTimer(minutes, kind);
+  }
+
+  clearinterVal(kind: string): void {
+    this.qr.clearinterVal(kind);
+  }
+
+  get myQR(): Observable<BarcodeAnswer | null> {
+    return this.qr.myQR;
+  }
+
+  get productQR(): Observable<BarcodeAnswer | null> {
+    return this.qr.productQR;
+  }
 
   // ── History loading: core/history.ts (not built yet) ── getHistory.
 
