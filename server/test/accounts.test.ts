@@ -110,6 +110,16 @@ describe('account operations', () => {
       expect(response.json().tabooWordError).toBe(true);
     });
 
+    it('refuses a bad filter header before changing anything', async () => {
+      const member = await signUp(t.app);
+      const response = await call(t.app, 'PUT', 'passwords', { ...own(member), password: member.password, newPassword: 'Kandawgyi7531' }, {
+        token: member.token,
+        headers: { 'x-response-and': "password?gt?1' OR '1'='1", 'x-response-route': 'record' },
+      });
+      expect(response.statusCode).toBe(400);
+      await signIn(t.app, member.accountId, member.password);
+    });
+
     it('changes a good password, answering all nine flags false', async () => {
       const member = await signUp(t.app);
       const response = await call(t.app, 'PUT', 'passwords', { ...own(member), password: member.password, newPassword: 'Kandawgyi7531' }, { token: member.token });

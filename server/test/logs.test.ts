@@ -1,0 +1,91 @@
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.ts';
+import { loadSeed } from '../src/db/seed.ts';
+import { buildSmsApp } from '../src/sms/standin.ts';
+import { API_KEY, call, freshNumber, own, SERVICE, testDatabase, TILL_KEY, type TestDatabase } from './helpers.ts';
+
+class Capture extends Writable {
+  text = '';
+  override _write(chunk: Buffer, _encoding: string, done: () => void): void {
+    this.text += chunk.toString();
+    done();
+  }
+}
+
+describe('secrets never reach a log line', () => {
+  let database: TestDatabase;
+  const log = new Capture();
+  beforeAll(async () => {
+    database = await testDatabase();
+  });
+  afterAll(async () => database.drop());
+
+  it('runs every flow with a captured trace log and finds no token, password, code or key in it', async () => {
+    const app = await buildApp({ db: database.db, apiKey: API_KEY, tillKey: TILL_KEY, log: { level: 'trace', stream: log } });
+    await loadSeed(database.db, {
+      members: [], products: [{ productId: 'gift-1', productName: 'Gift' }], rates: [{ productId: 'gift-1', pointQuantity: -10 }], notices: [],
+      facilities: [{ facilityId: 'shop-1', placeName: 'Shop', address1: 'Road', telno: '01', lat: 16.8, lng: 96.1 }],
+    }, { pointLifetimeDays: 365, serviceId: SERVICE });
+    const smsLog = new Capture();
+    const smsToken = 'sms-secret-token-77';
+    const printed: string[] = [];
+    const sms = await buildSmsApp({ accessToken: smsToken, log: { level: 'trace', stream: smsLog }, print: (line) => printed.push(line) });
+
+    const secrets: string[] = [API_KEY, TILL_KEY, smsToken];
+    const number = freshNumber();
+    const password = 'Pagoda-Gold-42';
+    const newPassword = 'Sunrise-Lake-77';
+    const resetPassword = 'Evening-Star-19';
+    const securityCode = '864209';
+    secrets.push(password, newPassword, resetPassword, securityCode);
+
+    // SMS leg: the code is the SMS itself and goes to the printed outbox, never to the log.
+    const requested = await sms.inject({ method: 'GET', url: `/api/v1/request?access-token=${smsToken}&number=${number}&brand_name=Orvel&code_length=4&sender_name=Orvel` });
+    const requestId = requested.json().request_id;
+    const code = (await sms.inject({ method: 'GET', url: `/outbox?number=${number}` })).json().messages[0].code;
+    await sms.inject({ method: 'GET', url: `/api/v1/verify?access-token=${smsToken}&request_id=${requestId}&code=${code}` });
+    expect(printed.join('\n')).toContain(code);
+
+    await call(app, 'PUT', 'activations', { activateId: number, secretKeyword: securityCode });
+    const otp = (await call(app, 'POST', 'activations/otp', { accountId: number, secretKeyword: securityCode })).json().password;
+    secrets.push(otp);
+    await call(app, 'POST', 'accounts/create', { permission: { accountId: '' }, accountId: number, password, nickname: 'Log Test', oneTimePassword: otp });
+    await call(app, 'POST', 'signin', { accountId: number, password: 'Wrong-Guess-11' });
+    const signin = await call(app, 'POST', 'signin', { accountId: number, password });
+    const token = signin.headers.orveltoken as string;
+    const refToken = signin.json().refToken;
+    secrets.push(token, refToken);
+    const refreshed = await call(app, 'POST', 'signin/refresh', { accountId: number, refToken }, { token });
+    const token2 = refreshed.headers.orveltoken as string;
+    secrets.push(token2, refreshed.json().refToken);
+    const member = { accountId: number };
+
+    await call(app, 'PUT', 'notices/allow/push', { noticeDestId: number, address: 'push-secret-address', platform: { iOS: false, Android: true }, noticeLanguage: { en: true, my: false, myz: false } }, { token: token2 });
+    const barcode = (await call(app, 'POST', 'accounts/barcode', { accountId: number, encryptKey: new Date().toISOString() }, { token: token2 })).json().barcodeValue;
+    secrets.push(barcode);
+    await app.inject({ method: 'POST', url: '/till/earn', headers: { 'x-till-key': TILL_KEY, 'content-type': 'application/json' }, payload: { payload: JSON.stringify({ accountId: barcode, nickname: '', currentPoints: '0' }), points: 50, shop: 'shop-1' } });
+    await app.inject({ method: 'POST', url: '/till/earn', headers: { 'x-till-key': 'wrong-till-key-0', 'content-type': 'application/json' }, payload: { payload: '{}', points: 1, shop: 'shop-1' } });
+    await call(app, 'POST', 'cards/record', { permission: member, cardType: { pointCard: true } }, { token: token2, headers: { 'x-response-and': 'bad', 'x-response-route': 'record' } });
+    await call(app, 'PUT', 'passwords', { ...own(member), password: 'Wrong-Guess-12', newPassword }, { token: token2 });
+    await call(app, 'PUT', 'passwords', { ...own(member), password, newPassword }, { token: token2 });
+    // Malformed bodies that carry a password.
+    await app.inject({ method: 'POST', url: `/v1/${SERVICE}/en/client/signin`, headers: { 'content-type': 'application/json', 'x-orvel-api-key': API_KEY }, payload: `{"accountId":"${number}","password":"${newPassword}"` });
+    await app.inject({ method: 'POST', url: `/v1/${SERVICE}/en/client/signin`, headers: { 'content-type': 'application/json', 'x-orvel-api-key': API_KEY }, payload: { accountId: number, password: newPassword, extra: 1, nested: { x: securityCode } } });
+    await call(app, 'POST', 'signin', { accountId: number, password: newPassword }, { apiKey: 'wrong-api-key-secret' });
+    const recovery = (await call(app, 'POST', 'activations/otp', { accountId: number, secretKeyword: securityCode })).json().password;
+    secrets.push(recovery);
+    await call(app, 'PUT', 'passwords/reset', { ...own(member), newPassword: resetPassword, oneTimePassword: recovery });
+    await call(app, 'POST', 'signout', own(member), { token: token2 });
+
+    await app.close();
+    await sms.close();
+
+    const combined = `${log.text}\n${smsLog.text}`;
+    expect(log.text).toContain('/v1/');
+    expect(smsLog.text).toContain('/api/v1/request');
+    for (const secret of [...secrets, code, 'wrong-api-key-secret', 'wrong-till-key-0', 'push-secret-address']) {
+      expect(combined, `a log line carries ${secret.slice(0, 4)}…`).not.toContain(secret);
+    }
+  });
+});
