@@ -3,7 +3,8 @@ import { RouterModule, Routes } from '@angular/router';
 import { AuthGuard } from '../../../core/auth.guard';
 import { TabsPage } from './tabs.page';
 
-const routes: Routes = [
+// The tab screens are guarded one by one; the tab bar itself is not, so a refused tab sends the app to log-in.
+export const routes: Routes = [
   {
     path: 'tabs',
     component: TabsPage,

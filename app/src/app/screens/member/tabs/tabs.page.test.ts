@@ -1,0 +1,64 @@
+import { TestBed } from '@angular/core/testing';
+import { Route, provideRouter } from '@angular/router';
+import { IonicModule } from '@ionic/angular';
+import { TranslatePipe, provideTranslateService } from '@ngx-translate/core';
+import { AuthGuard } from '../../../core/auth.guard';
+import { MSC4PageModule } from '../ms-c4/ms-c4.module';
+import { MSC6PageModule } from '../ms-c6/ms-c6.module';
+import { MSC7PageModule } from '../ms-c7/ms-c7.module';
+import { MSC9PageModule } from '../ms-c9/ms-c9.module';
+import { routes } from './tabs-routing.module';
+import { TabsPage } from './tabs.page';
+
+const tabBar = routes.find((r) => r.path === 'tabs') as Route;
+
+describe('tab bar', () => {
+  it('shows home, announcements, gifts and shops from left to right, each a guarded child of "tabs"', async () => {
+    await TestBed.configureTestingModule({
+      declarations: [TabsPage],
+      imports: [IonicModule.forRoot(), TranslatePipe],
+      providers: [provideRouter([]), provideTranslateService()],
+    }).compileComponents();
+    const fixture = TestBed.createComponent(TabsPage);
+    fixture.detectChanges();
+
+    const buttons = [...fixture.nativeElement.querySelectorAll('ion-tab-button')] as HTMLElement[];
+    const shown = buttons.map((b) => ({
+      tab: (b as unknown as { tab: string }).tab,
+      icon: (b.querySelector('ion-icon') as unknown as { name: string }).name,
+      // No table is loaded, so each label shows its key.
+      label: b.querySelector('ion-label')?.textContent?.trim(),
+    }));
+    expect(shown).toEqual([
+      { tab: 'ms-c4', icon: 'home', label: 'home' },
+      { tab: 'ms-c6', icon: 'megaphone', label: 'announce' },
+      { tab: 'ms-c7', icon: 'gift', label: 'giftChange' },
+      { tab: 'ms-c9', icon: 'location', label: 'shop' },
+    ]);
+
+    const children = tabBar.children ?? [];
+    const screens = children.filter((c) => c.loadChildren);
+    expect(screens.map((c) => c.path)).toEqual(shown.map((s) => s.tab));
+    for (const screen of screens) expect(screen.canLoad).toEqual([AuthGuard]);
+  });
+
+  it('has its routes in order, and sends "tabs" and the empty path on to /tabs/ms-c4 by whole path', () => {
+    expect(routes.map((r) => r.path)).toEqual(['tabs', '']);
+    expect(tabBar.component).toBe(TabsPage);
+    expect(tabBar.canLoad ?? tabBar.canActivate).toBeUndefined();
+    expect(tabBar.children?.map((c) => c.path)).toEqual(['ms-c4', 'ms-c6', 'ms-c7', 'ms-c9', '']);
+    for (const redirect of [tabBar.children?.[4], routes[1]]) {
+      expect(redirect).toMatchObject({ redirectTo: '/tabs/ms-c4', pathMatch: 'full' });
+    }
+  });
+
+  it.each([
+    [0, MSC4PageModule],
+    [1, MSC6PageModule],
+    [2, MSC7PageModule],
+    [3, MSC9PageModule],
+  ])('child %i loads its own screen module', async (index, screenModule) => {
+    const loaded = await (tabBar.children?.[index].loadChildren as () => Promise<unknown>)();
+    expect(loaded).toBe(screenModule);
+  });
+});
