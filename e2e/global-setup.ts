@@ -29,10 +29,11 @@ function freePort(): Promise<number> {
 function startProcess(name: string, command: string, args: string[], env: Record<string, string>, ready: string, logFile: string): Promise<ChildProcess> {
   return new Promise((resolve, reject) => {
     const log = createWriteStream(logFile);
-    const child = spawn(command, args, { cwd: repoRoot, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    // A group of its own: npx and tsx start children of their own, and the group is stopped as one.
+    const child = spawn(command, args, { cwd: repoRoot, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
     let seen = '';
     const timer = setTimeout(() => {
-      child.kill('SIGTERM');
+      signalGroup(child, 'SIGTERM');
       reject(new Error(`${name} did not report "${ready}" within 90 s; see ${logFile}`));
     }, 90_000);
     const watch = (chunk: Buffer) => {
@@ -55,16 +56,26 @@ function startProcess(name: string, command: string, args: string[], env: Record
   });
 }
 
-function stop(child: ChildProcess | undefined): Promise<void> {
-  if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const force = setTimeout(() => child.kill('SIGKILL'), 5000);
-    child.once('exit', () => {
-      clearTimeout(force);
-      resolve();
-    });
-    child.kill('SIGTERM');
-  });
+/** Signals the process group that `child` leads (it was started detached). */
+function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  if (child.pid === undefined) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // The group has already gone.
+  }
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  const running = child.exitCode === null && child.signalCode === null;
+  const exited = running ? new Promise<void>((resolve) => child.once('exit', () => resolve())) : Promise.resolve();
+  signalGroup(child, 'SIGTERM');
+  const force = setTimeout(() => signalGroup(child, 'SIGKILL'), 5000);
+  await exited;
+  // The leader may go first; its children are in the same group and are asked again.
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  signalGroup(child, 'SIGKILL');
+  clearTimeout(force);
 }
 
 export default async function globalSetup(_config: FullConfig): Promise<() => Promise<void>> {
