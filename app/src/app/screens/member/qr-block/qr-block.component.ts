@@ -1,0 +1,47 @@
+import { AfterViewInit, Component, ElementRef, EventEmitter, Input, OnChanges, Output, ViewChild } from '@angular/core';
+import { isExpired } from '../../../core/qr-payloads';
+import { log } from '../../../core/log';
+import { drawQrCode } from './qr-render';
+
+/**
+ * The code the till scans, with its countdown; while the countdown reads "00:00" a grey cover
+ * hides the code and offers a reload. Shared by the member QR and the gift QR screens.
+ */
+@Component({
+  selector: 'app-qr-block',
+  standalone: false,
+  templateUrl: './qr-block.component.html',
+  styleUrls: ['./qr-block.component.scss'],
+})
+export class QrBlockComponent implements AfterViewInit, OnChanges {
+  /** The payload text to encode. */
+  @Input() qrData = '';
+  /** Width in CSS pixels; null draws 4 pixels per module. */
+  @Input() width: number | null = null;
+  /** The countdown text of the code's kind. */
+  @Input() countdown: string | null = null;
+  @Output() readonly reload = new EventEmitter<void>();
+
+  @ViewChild('code', { static: true }) private readonly canvas!: ElementRef<HTMLCanvasElement>;
+  private viewReady = false;
+
+  get expired(): boolean {
+    return isExpired(this.countdown);
+  }
+
+  ngAfterViewInit(): void {
+    this.viewReady = true;
+    this.draw();
+  }
+
+  ngOnChanges(): void {
+    if (this.viewReady) this.draw();
+  }
+
+  private draw(): void {
+    if (!this.qrData) return;
+    drawQrCode(this.canvas.nativeElement, this.qrData, this.width).catch((err: unknown) =>
+      log.error('qr code not drawn', err as Error),
+    );
+  }
+}
