@@ -2,6 +2,7 @@ import { addIcons } from 'ionicons';
 import {
   arrowBack,
   call,
+  chevronDownCircleOutline,
   chevronForward,
   close,
   exitOutline,
@@ -24,6 +25,7 @@ export function registerAppIcons(): void {
   addIcons({
     'arrow-back': arrowBack,
     call,
+    'chevron-down-circle-outline': chevronDownCircleOutline,
     'chevron-forward': chevronForward,
     close,
     'exit-outline': exitOutline,
