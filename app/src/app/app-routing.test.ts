@@ -1,7 +1,6 @@
 import { Type, reflectComponentType } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Route, Router } from '@angular/router';
-import { RouterTestingHarness } from '@angular/router/testing';
 import { firstValueFrom, of } from 'rxjs';
 import { AppRoutingModule, routes } from './app-routing.module';
 import { AuthGuard } from './core/auth.guard';
@@ -11,13 +10,15 @@ import { User } from './core/models';
 import { UnguardedPreloading } from './core/preloading';
 import { provideCoreTesting } from './core/testing';
 
-// Without IonicModule.forRoot the screens' ion-* elements stay inert: routing is tested, not rendering.
+// No router outlet: routes resolve and modules load, but no screen is created, so the
+// table is tested apart from what the screens do.
 async function setup(signedIn: boolean) {
   const core = provideCoreTesting();
   TestBed.configureTestingModule({ imports: [AppRoutingModule], providers: core.providers });
   if (signedIn) TestBed.inject(CommonState)._user.next(new User('09123456789', '', '', '', '-', 0, 't', 'r'));
-  const harness = await RouterTestingHarness.create();
-  return { harness, router: TestBed.inject(Router) };
+  const router = TestBed.inject(Router);
+  const harness = { navigateByUrl: (url: string) => router.navigateByUrl(url) };
+  return { harness, router };
 }
 
 describe('root route table', () => {
