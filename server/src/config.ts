@@ -1,4 +1,5 @@
-import { join, dirname } from 'node:path';
+import { existsSync } from 'node:fs';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const SERVER_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -83,6 +84,18 @@ function secret(env: Env, name: keyof typeof LOCAL_DEFAULTS, production: boolean
   return LOCAL_DEFAULTS[name];
 }
 
+/**
+ * A relative seed path is taken from the working folder, else from the repository root or this
+ * package, so "server/seed/demo.json" works whether npm runs us from the root or from server/.
+ */
+function seedPath(value: string | undefined): string | null {
+  if (value === undefined) return null;
+  const candidates = isAbsolute(value) ? [value] : [resolve(value), join(SERVER_ROOT, '..', value), join(SERVER_ROOT, value)];
+  const found = candidates.find((candidate) => existsSync(candidate));
+  if (!found) throw new ConfigError(`SEED names "${value}", which is not a file`);
+  return found;
+}
+
 /** Reads and validates every setting; throws ConfigError naming the first bad one. */
 export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production';
@@ -153,7 +166,7 @@ export function loadConfig(env: Env = process.env): Config {
     tillKey,
     smsAccessToken,
     database,
-    seed: text(env, 'SEED') ?? null,
+    seed: seedPath(text(env, 'SEED')),
     corsOrigins,
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 1024 * 1024),
     logLevel,

@@ -24,6 +24,8 @@ describe('settings', () => {
     expect(loadConfig({ DATA_DIR: '/tmp/x' }).database).toEqual({ kind: 'pglite', dataDir: '/tmp/x' });
     expect(loadConfig({ CORS_ORIGINS: 'http://localhost:4200, capacitor://localhost' }).corsOrigins).toEqual(['http://localhost:4200', 'capacitor://localhost']);
     expect(loadConfig({ SMS_PORT: '0' }).smsPort).toBe(0);
+    // From the repository root or from server/: the same file.
+    expect(loadConfig({ SEED: 'server/seed/demo.json' }).seed).toBe(loadConfig({ SEED: 'seed/demo.json' }).seed);
   });
 
   it.each([
@@ -35,6 +37,7 @@ describe('settings', () => {
     ['a negative attempt limit', { MAX_PASSWORD_ATTEMPTS: '-1' }, 'MAX_PASSWORD_ATTEMPTS'],
     ['an origin with a path', { CORS_ORIGINS: 'http://x.example/app' }, 'CORS_ORIGINS'],
     ['a service id with a slash', { SERVICE_ID: 'a/b' }, 'SERVICE_ID'],
+    ['a seed file that does not exist', { SEED: 'seed/none.json' }, 'SEED'],
     ['a short API key', { API_KEY: 'short' }, 'API_KEY'],
     ['the same key for the till and the app', { API_KEY: 'same-key-123', TILL_KEY: 'same-key-123' }, 'TILL_KEY'],
     ['production without an API key', { NODE_ENV: 'production', TILL_KEY: 'till-key-1234', SMS_ACCESS_TOKEN: 'sms-token-1234' }, 'API_KEY'],
