@@ -1,5 +1,7 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { LOCAL_DEFAULTS } from '../config.ts';
+import { LOCAL_DEFAULTS, SERVER_ROOT } from '../config.ts';
 import type { Booking } from '../domain/till.ts';
 import { TillRefusal, tillEarn, tillExchange, type TillTarget } from './client.ts';
 
@@ -8,14 +10,29 @@ const USAGE = `The shop's till (talks to the running back end).
   till earn '<member QR payload JSON>' --points <n> --shop <facilityId> [--slip <id>]
   till exchange '<gift QR payload JSON>' [--shop <facilityId>] [--slip <id>]
 
-Settings: TILL_URL (default http://127.0.0.1:$PORT, PORT default 8080) and TILL_KEY
-(outside production it defaults to the back end's local development value).`;
+Settings: TILL_URL (default http://127.0.0.1:$PORT, PORT default 8080) and TILL_KEY. Without
+TILL_KEY the key that the root start script keeps in .tmp/local-secrets.json is used, else (outside
+production) the back end's local development value.`;
+
+// Where the root start script keeps the keys it made for this installation.
+const LOCAL_SECRETS = join(SERVER_ROOT, '..', '.tmp', 'local-secrets.json');
+
+function localTillKey(): string | undefined {
+  if (!existsSync(LOCAL_SECRETS)) return undefined;
+  try {
+    const value = (JSON.parse(readFileSync(LOCAL_SECRETS, 'utf8')) as { tillKey?: unknown }).tillKey;
+    return typeof value === 'string' && value !== '' ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 function target(): TillTarget {
-  const key = process.env.TILL_KEY?.trim();
-  if (!key && process.env.NODE_ENV === 'production') throw new Error('TILL_KEY must be set');
+  const production = process.env.NODE_ENV === 'production';
+  const key = process.env.TILL_KEY?.trim() || (production ? undefined : localTillKey() ?? LOCAL_DEFAULTS.TILL_KEY);
+  if (!key) throw new Error('TILL_KEY must be set');
   const port = process.env.PORT?.trim() || '8080';
-  return { url: process.env.TILL_URL?.trim() || `http://127.0.0.1:${port}`, key: key || LOCAL_DEFAULTS.TILL_KEY };
+  return { url: process.env.TILL_URL?.trim() || `http://127.0.0.1:${port}`, key };
 }
 
 function describe(booking: Booking): string {
