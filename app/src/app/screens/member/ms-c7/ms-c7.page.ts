@@ -29,6 +29,8 @@ export class MSC7Page implements OnInit, AfterViewInit {
   /** The chevron of each group, by price; every group starts closed. */
   chevrons = new Map<number, Chevron>();
   gaugeShown = false;
+  /** Changes with every list, so a new list is drawn anew rather than patched into the open groups. */
+  listVersion = 0;
   readonly placeholderRows = [0, 1, 2, 3, 4];
   readonly chevronClosed = CHEVRON_CLOSED;
   private gauge?: Gauge;
@@ -38,6 +40,7 @@ export class MSC7Page implements OnInit, AfterViewInit {
       .pipe(filter((gifts): gifts is Gift[] => !!gifts), takeUntilDestroyed(this.destroyRef))
       .subscribe((gifts) => {
         this.loadedGifts = groupGifts(gifts);
+        this.listVersion++;
         this.chevrons = new Map(this.loadedGifts.map((group) => [group.point, CHEVRON_CLOSED]));
         this.isLoading = false;
       });
