@@ -81,4 +81,18 @@ describe('address, key and body checks', () => {
     const signin = await call(t.app, 'POST', 'signin', { accountId: member.accountId, password: member.password }, { headers: { origin: 'http://localhost:4200' } });
     expect(String(signin.headers['access-control-expose-headers']).toLowerCase()).toContain('orveltoken');
   });
+
+  it('answers a failure inside with a bare 500 and keeps serving', async () => {
+    const broken = await buildTestApp();
+    try {
+      const member = await signUp(broken.app);
+      await broken.db.query('DROP TABLE attempts');
+      const response = await call(broken.app, 'POST', 'signin', { accountId: member.accountId, password: member.password });
+      expect(response.statusCode).toBe(500);
+      expect(response.json()).toEqual({ error: 'SERVER_PROBLEM', message: 'Something went wrong on the server' });
+      expect((await call(broken.app, 'POST', 'accounts', { permission: { accountId: member.accountId }, accountId: member.accountId }, { token: member.token })).statusCode).toBe(200);
+    } finally {
+      await broken.close();
+    }
+  });
 });
