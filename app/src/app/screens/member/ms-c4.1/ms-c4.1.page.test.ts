@@ -1,0 +1,94 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { LoadingController } from '@ionic/angular';
+import { CommonState } from '../../../core/common-state';
+import { captureLog } from '../../../core/log';
+import { User } from '../../../core/models';
+import { FakeReply, TRANSPORT_FAILURE } from '../../../core/platform/testing';
+import { provideCoreTesting } from '../../../core/testing';
+import { MSC41PageModule } from './ms-c4.1.module';
+import { MSC41Page } from './ms-c4.1.page';
+
+const member = (username: string, totalPoint: number) => new User('09123456789', username, '', '', '-', totalPoint, 't', 'r');
+
+const fakeLoading = {
+  create: async () => ({ present: async () => undefined, dismiss: async () => true }),
+};
+
+async function render(barcodeReply: FakeReply) {
+  const core = provideCoreTesting();
+  // Without IonicModule.forRoot the ion-* elements stay plain elements: the test reads this screen's own markup.
+  await TestBed.configureTestingModule({
+    imports: [MSC41PageModule],
+    providers: [...core.providers, provideRouter([]), { provide: LoadingController, useValue: fakeLoading }],
+  }).compileComponents();
+  core.fakes.http.on('POST', 'accounts/barcode', barcodeReply);
+  const state = TestBed.inject(CommonState);
+  const create = async () => {
+    const fixture = TestBed.createComponent(MSC41Page);
+    fixture.detectChanges();
+    await settle();
+    fixture.detectChanges();
+    return fixture;
+  };
+  return { state, create, http: core.fakes.http };
+}
+
+// The countdown's one-second timer keeps the zone busy, so wait for the fake answers instead of stability.
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const text = (el: HTMLElement, selector: string) => el.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
+
+describe('member QR screen', () => {
+  let log: ReturnType<typeof captureLog>;
+  beforeEach(() => (log = captureLog({ silent: true })));
+  afterEach(() => log.stop());
+
+  it('builds a replayed answer with the signed-in member, then the new answer replaces it', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { state, create } = await render(async () => (await held, { status: 200, data: { barcodeValue: 'NEW' } }));
+    state._user.next(member('Thiri', 1200));
+    state.myqrData.next({ barcodeValue: 'OLD' });
+    const fixture = await create();
+    expect(fixture.componentInstance.qrData).toBe('{"accountId":"OLD","nickname":"Thiri","currentPoints":"1200"}');
+    release();
+    await settle();
+    expect(fixture.componentInstance.qrData).toBe('{"accountId":"NEW","nickname":"Thiri","currentPoints":"1200"}');
+  });
+
+  it('shows a new balance at once but keeps the payload until the next code', async () => {
+    const { state, create } = await render({ status: 200, data: { barcodeValue: 'BC' } });
+    state._user.next(member('Thiri', 1200));
+    const fixture = await create();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(text(el, '[data-testid="member-points"]')).toBe('1,200');
+    state._user.next(member('Thiri', 12345));
+    fixture.detectChanges();
+    expect(text(el, '[data-testid="member-points"]')).toBe('12,345');
+    expect(fixture.componentInstance.qrData).toContain('"currentPoints":"1200"');
+  });
+
+  it('covers an expired code and asks for a new one from the reload icon', async () => {
+    const { state, create, http } = await render({ status: 200, data: { barcodeValue: 'BC' } });
+    state._user.next(member('Thiri', 10));
+    const fixture = await create();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(text(el, 'app-qr-block')).toBe('QR code will be expire in 00:01');
+    expect(el.querySelector('[data-testid="qr-cover"]')).toBeNull();
+    state.myQrtimer.next('00:00');
+    fixture.detectChanges();
+    expect(text(el, 'app-qr-block')).toBe('QR code has expired');
+    (el.querySelector('.qr-reload') as HTMLElement).click();
+    await settle();
+    expect(http.sentTo('accounts/barcode')).toHaveLength(2);
+  });
+
+  it('stays empty when the first code fails', async () => {
+    const { state, create } = await render(TRANSPORT_FAILURE);
+    state._user.next(member('Thiri', 10));
+    const fixture = await create();
+    expect(fixture.componentInstance.showCode).toBe(false);
+    expect((fixture.nativeElement as HTMLElement).querySelector('app-qr-block')).toBeNull();
+  });
+});
