@@ -38,7 +38,8 @@ export const schemas = {
       password,
       nickname: { type: 'string', minLength: 1, maxLength: 50, pattern: '\\S' },
       oneTimePassword: token,
-      email: { type: 'string', maxLength: 70, pattern: '^[^@\\s]+@[^@\\s]+\\.[^@\\s]+$' },
+      // The app leaves the member out when no address was given; an empty one means the same.
+      email: { type: 'string', maxLength: 70, pattern: '^$|^[^@\\s]+@[^@\\s]+\\.[^@\\s]+$' },
     },
     ['permission', 'accountId', 'password', 'nickname', 'oneTimePassword'],
   ),
