@@ -344,6 +344,15 @@ describe('answers that change nothing', () => {
     expect(session.messages).toEqual([]);
   });
 
+  it('a product list it cannot read keeps the gift list and still closes the overlay', async () => {
+    const { sync, state, loading, session } = setup({ products: { data: { product: [null] } } });
+    sync.syncData();
+    await settle();
+    expect(state.giftList.value).toBeNull();
+    expect(loading.hides).toBe(2);
+    expect(session.messages).toEqual([]);
+  });
+
   it('an answer that arrives after log-out writes no User field; lists still land', async () => {
     const cards = held();
     const { sync, state, session } = setup({ cards: cards.reply });

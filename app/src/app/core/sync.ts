@@ -96,7 +96,8 @@ export class MemberSync {
 
     gifts.then(
       ([products, rates]) => {
-        if (products && rates) this.setGifts(buildGiftList(products, rates, new Date(), this.pictures));
+        const list = products && rates ? this.readSafely('gift list', () => buildGiftList(products, rates, new Date(), this.pictures)) : null;
+        if (list) this.setGifts(list);
         this.loading.hideLoading();
       },
       (reason) => this.listGroupFailed('gifts', reason),
