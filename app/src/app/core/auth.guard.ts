@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { Route, Router, UrlSegment } from '@angular/router';
-import { Observable, map, take } from 'rxjs';
+import { Route, Router, UrlSegment, UrlTree } from '@angular/router';
+import { Observable, map, of, switchMap, take } from 'rxjs';
 import { CommonService } from './common.service';
 import { log } from './log';
 
@@ -13,15 +13,14 @@ export class AuthGuard {
   private readonly common = inject(CommonService);
   private readonly router = inject(Router);
 
-  canLoad(_route: Route, _segments: UrlSegment[]): Observable<boolean> {
+  /** Admits, or refuses by sending the navigation on to the log-in screen. */
+  canLoad(_route: Route, _segments: UrlSegment[]): Observable<boolean | UrlTree> {
     log.info('AuthGuard canLoad');
     return this.common.userIsAuthenticated.pipe(
       take(1),
-      // Not built yet: the restore of a stored sign-in (autoLogin) belongs between these steps.
-      map((authenticated) => {
-        if (!authenticated) void this.router.navigate(['/ms-c1']);
-        return authenticated;
-      }),
+      switchMap((authenticated) => (authenticated ? of(true) : this.common.autoLogin())),
+      // A redirect rather than a second navigation, which would cancel this one mid-check.
+      map((admitted) => admitted || this.router.parseUrl('/ms-c1')),
     );
   }
 }

@@ -1,17 +1,21 @@
 import { DecimalPipe } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { ValidatorFn } from '@angular/forms';
-import { TranslateService } from '@ngx-translate/core';
-import { Observable, map } from 'rxjs';
+import { Router } from '@angular/router';
+import { Observable } from 'rxjs';
 import { ApiClient, ApiFilter } from './api-client';
 import { CommonState } from './common-state';
 import { formatDate, formatNumberWithCommas, mustMatch } from './formatters';
+import { Language } from './language';
 import { log } from './log';
+import { Messages } from './messages';
 import { Branch, Gift, Promotion, User } from './models';
 import { HttpAnswer, HttpMethod } from './platform/http-transport';
+import { PushRegistration } from './push-registration';
 import { QrCodes } from './qr';
 import { BarcodeAnswer } from './qr-payloads';
 import { StatusBarPort } from './platform/status-bar';
+import { Session, SignInOverlay } from './session';
 
 /**
  * The one service the screens see. It holds no logic of its own beyond delegation: each
@@ -25,8 +29,21 @@ export class CommonService {
   private readonly client = inject(ApiClient);
   private readonly decimal = inject(DecimalPipe);
   private readonly statusBar = inject(StatusBarPort);
-  private readonly translate = inject(TranslateService);
+  private readonly router = inject(Router);
   private readonly qr = inject(QrCodes);
+  private readonly messages = inject(Messages);
+  private readonly session = inject(Session);
+  private readonly push = inject(PushRegistration);
+  private readonly language = inject(Language);
+
+  constructor() {
+    // The collaborators reach their neighbours through the facade, so none depends on another's file.
+    this.session.steps = {
+      sendDeviceInfo: (token) => this.sendDeviceInfo(token),
+      sendDeviceInfoDone: (overlay) => this.sendDeviceInfoDone(overlay),
+    };
+    this.language.steps = { sendDeviceInfo: (token) => this.sendDeviceInfo(token) };
+  }
 
   // Fields, in the order they are set up, with their first values.
   readonly _user = this.state._user;
@@ -89,18 +106,67 @@ export class CommonService {
     return mustMatch(controlName, matchingControlName);
   }
 
-  // ── Session, token refresh and log-out: core/session.ts (not built yet) ──
-  // setUser, autoLogin, authenticate, login, setUserData, refreshToken, clearData, logout.
+  // ── Session, token refresh and log-out: core/session.ts ──
   get getUser(): Observable<User | null> {
-    return this.state._user.asObservable();
+    return this.session.getUser;
   }
 
   get userIsAuthenticated(): Observable<boolean> {
-    return this.state._user.pipe(map((user) => user !== null));
+    return this.session.userIsAuthenticated;
   }
 
-  // ── Messages and the message box: core/messages.ts (not built yet) ──
-  // showMessage, handleResponseErr.
+  setUser(user: User): void {
+    this.session.setUser(user);
+  }
+
+  autoLogin(): Observable<boolean> {
+    return this.session.autoLogin();
+  }
+
+  /** The whole sign-in; resolves when it has ended (moved on or shown its message). */
+  authenticate(accountId: string, password: string): Promise<void> {
+    return this.session.authenticate(accountId, password);
+  }
+
+  login(accountId: string, password: string): Observable<HttpAnswer> {
+    return this.session.login(accountId, password);
+  }
+
+  setUserData(accountId: string, answer: HttpAnswer): void {
+    this.session.setUserData(accountId, answer);
+  }
+
+  /** `signin/refresh`, joined with one under way; the stream fails when the refresh got no answer. */
+  refreshToken(): Observable<HttpAnswer> {
+    return this.session.refreshToken();
+  }
+
+  /** The refresh as a promise: its answer, or null when it got no answer (the member has been told). */
+  tryRefreshToken(): Promise<HttpAnswer | null> {
+    return this.session.tryRefreshToken();
+  }
+
+  /** Sends, and on 491 refreshes (joined) and sends again, bounded; null when the refresh failed. See Session. */
+  withTokenRefresh<T = any>(send: () => Observable<HttpAnswer<T>> | Promise<HttpAnswer<T>>): Promise<HttpAnswer<T> | null> {
+    return this.session.withTokenRefresh(send);
+  }
+
+  clearData(): void {
+    this.session.clearData();
+  }
+
+  logout(): void {
+    this.session.logout();
+  }
+
+  // ── Messages and the message box: core/messages.ts ──
+  showMessage(type: boolean, message: string, page?: string | null): void {
+    this.messages.showMessage(type, message, page);
+  }
+
+  handleResponseErr(status: number, context?: string | null): void {
+    this.messages.handleResponseErr(status, context);
+  }
 
   // ── SMS verification and security code: core/verification.ts (not built yet) ──
   // requestOtp / verifyOtp, activateSignUp, activateAccountOtp, confirmSecurityCode.
@@ -124,8 +190,25 @@ export class CommonService {
     return this.state.facilityList.asObservable();
   }
 
-  // ── Push registration and point updates: core/push-registration.ts (not built yet) ──
-  // sendDeviceInfo, sendPushNotiDestination, updateCard.
+  // ── Push registration and point updates: core/push-registration.ts ──
+  // sendPushNotiDestination, updateCard: not built yet.
+  sendDeviceInfo(token: string): Observable<HttpAnswer> {
+    return this.push.sendDeviceInfo(token);
+  }
+
+  /**
+   * The last step of a successful sign-in. Until the sign-up completion is wired here, only the
+   * log-in's road: to the tab bar, then the overlay closes.
+   */
+  async sendDeviceInfoDone(overlay: SignInOverlay): Promise<void> {
+    if (this.router.url === '/ms-c1') {
+      await this.router.navigateByUrl('/tabs').catch((err: unknown) => log.warn('sendDeviceInfoDone: navigation failed', err as Error));
+    } else {
+      // The end of a sign-up: its answers (quests/answer) and the way on belong here, from core/sign-up.ts.
+      log.warn('sendDeviceInfoDone: sign-up answers not wired yet');
+    }
+    overlay.dismiss().catch((err: unknown) => log.warn('sign-in overlay: dismiss failed', err as Error));
+  }
 
   // ── QR codes and countdowns: core/qr.ts ──
   getQR(kind: string): Promise<void> {
@@ -150,13 +233,17 @@ export class CommonService {
 
   // ── History loading: core/history.ts (not built yet) ── getHistory.
 
-  // ── Language: core/language.ts (not built yet) ── getMessages, changeLanguage.
-  /**
-   * Start-up language. Until the language collaborator lands this only puts the English
-   * screen texts in use: no stored code is read and no message table is loaded.
-   */
-  setInitialAppLanguage(): void {
-    this.translate.use('en').subscribe({ error: (err: unknown) => log.warn('setInitialAppLanguage: table not loaded', err as Error) });
+  // ── Language: core/language.ts, core/lang.service.ts ──
+  setInitialAppLanguage(): Promise<void> {
+    return this.language.setInitialAppLanguage();
+  }
+
+  getMessages(code: string): void {
+    this.language.getMessages(code);
+  }
+
+  changeLanguage(code: string): Promise<void> {
+    return this.language.changeLanguage(code);
   }
 
   // ── Store-update check: core/store-update.ts (not built yet) ──

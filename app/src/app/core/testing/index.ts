@@ -1,8 +1,14 @@
 import { DecimalPipe } from '@angular/common';
-import { LOCALE_ID, Provider } from '@angular/core';
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { EnvironmentProviders, LOCALE_ID, Provider } from '@angular/core';
+import { ModalController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { FakePlatformPorts, createFakePlatformPorts } from '../platform/testing';
 import { APP_SETTINGS, AppSettings } from '../settings';
+import { FakeModalController } from './fake-overlays';
+
+export * from './fake-overlays';
 
 /** Settings for tests; the secrets are distinctive so a log test can look for them. */
 export function testSettings(overrides: { environment?: Partial<AppSettings['environment']> } & Partial<Omit<AppSettings, 'environment'>> = {}): AppSettings {
@@ -34,12 +40,12 @@ export function testSettings(overrides: { environment?: Partial<AppSettings['env
 }
 
 /**
- * Providers for testing core services: settings, every port faked, the en-US number
+ * Providers for testing core services: settings, every port faked, message boxes recorded, the en-US number
  * formatter and a translation service without tables.
  */
 export function provideCoreTesting(
   options: { settings?: AppSettings; fakes?: FakePlatformPorts } = {},
-): { providers: Provider[]; fakes: FakePlatformPorts; settings: AppSettings } {
+): { providers: Array<Provider | EnvironmentProviders>; fakes: FakePlatformPorts; settings: AppSettings } {
   const fakes = options.fakes ?? createFakePlatformPorts();
   const settings = options.settings ?? testSettings();
   return {
@@ -50,6 +56,10 @@ export function provideCoreTesting(
       { provide: LOCALE_ID, useValue: 'en-US' },
       DecimalPipe,
       provideTranslateService(),
+      // Message boxes are recorded, not rendered; language tables answer through HttpTestingController.
+      { provide: ModalController, useClass: FakeModalController },
+      provideHttpClient(),
+      provideHttpClientTesting(),
       ...fakes.providers,
     ],
   };
