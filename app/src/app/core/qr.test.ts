@@ -1,10 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular';
+import { provideRouter } from '@angular/router';
+import { LoadingController, ModalController } from '@ionic/angular';
 import { captureLog } from './log';
 import { CommonState } from './common-state';
+import { User } from './models';
 import { TRANSPORT_FAILURE } from './platform/testing';
 import { QrCodes } from './qr';
 import { provideCoreTesting } from './testing';
+import { FakeModalController } from './testing/fake-overlays';
 
 /** Overlays that record their text and whether they were dismissed. */
 class FakeLoadingController {
@@ -19,9 +22,18 @@ class FakeLoadingController {
 function setup() {
   const core = provideCoreTesting();
   const loading = new FakeLoadingController();
-  TestBed.configureTestingModule({ providers: [...core.providers, { provide: LoadingController, useValue: loading }] });
+  TestBed.configureTestingModule({ providers: [...core.providers, provideRouter([{ path: '**', children: [] }]), { provide: LoadingController, useValue: loading }] });
   const state = TestBed.inject(CommonState);
   state.accountId = '09123456789';
+  state._user.next(new User('09123456789', 'Mya', '', '', '-', 10, 'old-token', 'old-ref'));
+  state.messageList = {
+    ERROR_MESSAGE: {
+      CONNECTION_PROBLEM: 'Connection timeout!, please check your internet connection.',
+      SERVER_PROBLEM: 'Something wrong on server, please wait and try again later.',
+      SOMING_WRONG: 'Something wrong! please try again.',
+    },
+  };
+  const boxes = TestBed.inject(ModalController) as unknown as FakeModalController;
   const qr = TestBed.inject(QrCodes);
   let issued = 0;
   // Each 200 answer carries a new barcode value, so a test can tell answers apart.
@@ -29,7 +41,7 @@ function setup() {
   const answers = { myQr: [] as unknown[], productQr: [] as unknown[] };
   qr.myQR.subscribe((a) => answers.myQr.push(a));
   qr.productQR.subscribe((a) => answers.productQr.push(a));
-  return { qr, state, http: core.fakes.http, loading, answers };
+  return { qr, state, http: core.fakes.http, loading, answers, boxes };
 }
 
 describe('QR countdowns', () => {
@@ -160,19 +172,48 @@ describe('getQR', () => {
     expect(answers.myQr.at(-1)).toEqual({ barcodeValue: 'BC-1', expirationDateTime: 'x' });
   });
 
-  it.each([
-    ['a 500', { status: 500 }],
-    ['a 404', { status: 404 }],
-    ['a transport failure', TRANSPORT_FAILURE],
-  ] as const)('after %s the overlay closes and the last answer and countdown stay as they were', async (_case, reply) => {
-    const { qr, http, state, loading, answers } = setup();
+  it('after a 491 and a refreshed token sends the same body again', async () => {
+    const { qr, http, answers } = setup();
+    http.queue({ status: 491 });
+    http.on('POST', 'signin/refresh', { status: 200, headers: { orveltoken: 'new-token' }, data: { refToken: 'new-ref' } });
+    await qr.getQR('productQr');
+    const sent = http.sentTo('accounts/barcode');
+    expect(sent).toHaveLength(2);
+    expect(sent[1].data).toEqual(sent[0].data);
+    expect(sent[1].headers['orveltoken']).toBe('new-token');
+    expect(answers.productQr.at(-1)).toMatchObject({ barcodeValue: 'BC-1' });
+  });
+
+  it('after a 491 whose refresh is refused shows only the session box and publishes nothing', async () => {
+    const { qr, http, answers, boxes, state } = setup();
+    state.messageList!['ERROR_MESSAGE'].SESSION_TIMEOUT = 'Session timeout! please login again.';
+    http.queue({ status: 491 });
+    http.on('POST', 'signin/refresh', { status: 401 });
     await qr.getQR('myQr');
+    expect(http.sentTo('accounts/barcode')).toHaveLength(1);
+    // The log-out clears the answer again; no code was published.
+    expect(answers.myQr.every((a) => a === null)).toBe(true);
+    expect(boxes.messages.map((m) => m.message)).toEqual(['Session timeout! please login again.']);
+  });
+
+  // The kind is the context word: after a lost connection, closing the box leads back to the kind's tab.
+  it.each([
+    ['myQr', { status: 500 }, 'Something wrong on server, please wait and try again later.', undefined],
+    ['myQr', { status: 400 }, 'Something wrong! please try again.', undefined],
+    ['myQr', TRANSPORT_FAILURE, 'Connection timeout!, please check your internet connection.', '/tabs/ms-c4'],
+    ['productQr', TRANSPORT_FAILURE, 'Connection timeout!, please check your internet connection.', '/tabs/ms-c7'],
+  ] as const)('%s after %o: the box says %s, page %s; the last answer and countdown stay', async (kind, reply, message, page) => {
+    const { qr, http, state, loading, answers, boxes } = setup();
+    await qr.getQR(kind);
     await vi.advanceTimersByTimeAsync(5000);
     http.queue(reply);
-    await qr.getQR('myQr');
+    await qr.getQR(kind);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(state.myQrtimer.value).toBe('04:55');
-    expect(answers.myQr).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(0);
+    const countdown = kind === 'myQr' ? state.myQrtimer : state.productQrtimer;
+    expect(countdown.value).toBe('04:55');
+    expect(answers[kind]).toHaveLength(2);
     expect(loading.overlays.every((o) => o.dismissed)).toBe(true);
+    expect(boxes.messages).toEqual([{ type: false, message, page }]);
   });
 });

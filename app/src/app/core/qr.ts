@@ -1,11 +1,13 @@
 import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, Observable, firstValueFrom } from 'rxjs';
+import { BehaviorSubject, Observable } from 'rxjs';
 import { ApiClient, STATUS_OK, STATUS_TRANSPORT_FAILURE } from './api-client';
 import { CommonState } from './common-state';
 import { LoadingService } from './loading.service';
 import { log } from './log';
+import { Messages } from './messages';
 import { HttpAnswer } from './platform/http-transport';
 import { BarcodeAnswer, countdownText, isMemberKind } from './qr-payloads';
+import { Session } from './session';
 
 /** The overlay text while a code is fetched; fixed English. */
 export const GENERATING_TEXT = 'Generating ...';
@@ -23,6 +25,8 @@ export class QrCodes {
   private readonly state = inject(CommonState);
   private readonly client = inject(ApiClient);
   private readonly loading = inject(LoadingService);
+  private readonly session = inject(Session);
+  private readonly messages = inject(Messages);
 
   get myQR(): Observable<BarcodeAnswer | null> {
     return this.answers('myQr').asObservable();
@@ -40,7 +44,7 @@ export class QrCodes {
     const send = () => this.client.httpRequestApi<BarcodeAnswer>('accounts/barcode', 'POST', body);
     let answer: HttpAnswer<BarcodeAnswer | null> | null;
     try {
-      answer = await this.sendWithRefresh(send);
+      answer = await this.session.withTokenRefresh(send);
     } catch {
       answer = { status: STATUS_TRANSPORT_FAILURE, headers: {}, data: null };
     }
@@ -54,7 +58,7 @@ export class QrCodes {
     }
     log.warn('getQR failed', kind, answer.status);
     this.loading.hideLoading();
-    this.handleResponseErr(answer.status, kind);
+    this.messages.handleResponseErr(answer.status, kind);
   }
 
   /** Counts down from minutes × 60 seconds, one step a second, and then holds "00:00". */
@@ -88,13 +92,5 @@ export class QrCodes {
 
   private countdown(kind: string): BehaviorSubject<string> {
     return isMemberKind(kind) ? this.state.myQrtimer : this.state.productQrtimer;
-  }
-
-  private async sendWithRefresh(send: () => Observable<HttpAnswer<BarcodeAnswer>>): Promise<HttpAnswer<BarcodeAnswer | null> | null> {
-    return firstValueFrom(send());
-  }
-
-  private handleResponseErr(status: number, kind: string): void {
-    log.warn('handleResponseErr not wired', status, kind);
   }
 }
