@@ -6,6 +6,7 @@ import { CommonState } from './common-state';
 import { User } from './models';
 import { TRANSPORT_FAILURE } from './platform/testing';
 import { QrCodes } from './qr';
+import { Session } from './session';
 import { provideCoreTesting } from './testing';
 import { FakeModalController } from './testing/fake-overlays';
 
@@ -132,6 +133,17 @@ describe('QR countdowns', () => {
     expect(state.productQrtimer.value).toBe('05:00');
     expect(state.myQrtimer.value).toBe('00:01');
     expect(answers.productQr).toHaveLength(2);
+  });
+
+  it('log-out empties both answers and leaves both countdowns running', async () => {
+    const { qr, state, answers } = setup();
+    await qr.getQR('myQr');
+    await qr.getQR('productQr');
+    await vi.advanceTimersByTimeAsync(2000);
+    TestBed.inject(Session).clearData();
+    expect([answers.myQr.at(-1), answers.productQr.at(-1)]).toEqual([null, null]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([state.myQrtimer.value, state.productQrtimer.value]).toEqual(['04:58', '04:58']);
   });
 
   it('clearinterVal keeps the last text; on a kind that never ran it does nothing', async () => {
