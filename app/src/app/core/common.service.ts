@@ -1,7 +1,6 @@
 import { DecimalPipe } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { ValidatorFn } from '@angular/forms';
-import { Router } from '@angular/router';
 import { Observable } from 'rxjs';
 import { ApiClient, ApiFilter } from './api-client';
 import { CommonState } from './common-state';
@@ -9,13 +8,16 @@ import { formatDate, formatNumberWithCommas, mustMatch } from './formatters';
 import { Language } from './language';
 import { log } from './log';
 import { Messages } from './messages';
-import { Branch, Gift, Promotion, User } from './models';
+import { Branch, Gift, Promotion, SignUpData, User } from './models';
 import { HttpAnswer, HttpMethod } from './platform/http-transport';
 import { PushRegistration } from './push-registration';
 import { QrCodes } from './qr';
 import { BarcodeAnswer } from './qr-payloads';
 import { StatusBarPort } from './platform/status-bar';
 import { Session, SignInOverlay } from './session';
+import { SignUpCompletion } from './sign-up';
+import { MemberSync, SyncRefresher } from './sync';
+import { AccountAnswer, AccountLogAnswer, CardAnswer, FacilityEntry, NoticeEntry, ProductEntry, QuestsAnswer, RateEntry } from './sync-rules';
 
 /**
  * The one service the screens see. It holds no logic of its own beyond delegation: each
@@ -29,12 +31,13 @@ export class CommonService {
   private readonly client = inject(ApiClient);
   private readonly decimal = inject(DecimalPipe);
   private readonly statusBar = inject(StatusBarPort);
-  private readonly router = inject(Router);
   private readonly qr = inject(QrCodes);
   private readonly messages = inject(Messages);
   private readonly session = inject(Session);
   private readonly push = inject(PushRegistration);
   private readonly language = inject(Language);
+  private readonly sync = inject(MemberSync);
+  private readonly signUp = inject(SignUpCompletion);
 
   constructor() {
     // The collaborators reach their neighbours through the facade, so none depends on another's file.
@@ -43,6 +46,15 @@ export class CommonService {
       sendDeviceInfoDone: (overlay) => this.sendDeviceInfoDone(overlay),
     };
     this.language.steps = { sendDeviceInfo: (token) => this.sendDeviceInfo(token) };
+    this.sync.session = {
+      setUser: (user) => this.setUser(user),
+      refreshToken: () => this.tryRefreshToken(),
+      handleResponseErr: (status, context) => this.handleResponseErr(status, context),
+    };
+    this.signUp.session = {
+      setUser: (user) => this.setUser(user),
+      handleResponseErr: (status, context) => this.handleResponseErr(status, context),
+    };
   }
 
   // Fields, in the order they are set up, with their first values.
@@ -171,13 +183,115 @@ export class CommonService {
   // ── SMS verification and security code: core/verification.ts (not built yet) ──
   // requestOtp / verifyOtp, activateSignUp, activateAccountOtp, confirmSecurityCode.
 
-  // ── Account operations: core/account.ts (not built yet) ──
-  // accountsKeyPut, passwordsReset, accountsCreatePost, questsPutUserInfo, sendDeviceInfoDone,
-  // passwordsPut, signoutPost, deleteAccount.
+  // ── Sign-up completion: core/sign-up.ts ──
+  /** Starts a new sign-up record; the password is held in memory only. */
+  startSignUp(mobile: string, password: string): Promise<void> {
+    return this.signUp.startSignUp(mobile, password);
+  }
 
-  // ── Member-data sync and cached lists: core/sync.ts (not built yet) ──
-  // syncData, accountsPost, cardsPost, memberSince, questsPost, getGifts, getPointRate,
-  // setGifts, getPromotion, getBranches, getProductById, getBranchById, getPromoById.
+  getSignUpData(): Promise<SignUpData | null> {
+    return this.signUp.getSignUpData();
+  }
+
+  setSignUpData(record: SignUpData): Promise<void> {
+    return this.signUp.setSignUpData(record);
+  }
+
+  get signUpPassword(): string {
+    return this.signUp.signUpPassword;
+  }
+
+  get secretKeyword(): string {
+    return this.signUp.secretKeyword;
+  }
+
+  set secretKeyword(code: string) {
+    this.signUp.secretKeyword = code;
+  }
+
+  accountsCreatePost(mobile: string, password: string, nickname: string, email: string, oneTimePassword: string): Observable<HttpAnswer> {
+    return this.signUp.accountsCreatePost(mobile, password, nickname, email, oneTimePassword);
+  }
+
+  /** The last step of a successful sign-in: from "/ms-c1" to the tab bar, else the sign-up answers first. */
+  sendDeviceInfoDone(overlay: SignInOverlay): Promise<void> {
+    return this.signUp.sendDeviceInfoDone(overlay);
+  }
+
+  questsPutUserInfo(answers: string[]): Observable<HttpAnswer> {
+    return this.signUp.questsPutUserInfo(answers);
+  }
+
+  storequestsPutUserInfo(answers: string[], answer: HttpAnswer): void {
+    this.signUp.storequestsPutUserInfo(answers, answer);
+  }
+
+  // ── Account operations: core/account.ts (not built yet) ──
+  // accountsKeyPut, passwordsReset, passwordsPut, signoutPost, deleteAccount.
+
+  // ── Member-data sync and cached lists: core/sync.ts ──
+  /** Starts the whole sync and returns at once; with a refresher no overlay is shown. */
+  syncData(refresher?: SyncRefresher): void {
+    this.sync.syncData(refresher);
+  }
+
+  accountsPost(): Promise<AccountAnswer> {
+    return this.sync.accountsPost();
+  }
+
+  cardsPost(): Promise<CardAnswer> {
+    return this.sync.cardsPost();
+  }
+
+  memberSince(): Promise<AccountLogAnswer> {
+    return this.sync.memberSince();
+  }
+
+  questsPost(questionIds: string[]): Promise<QuestsAnswer> {
+    return this.sync.questsPost(questionIds);
+  }
+
+  storeQuests(answer: HttpAnswer<QuestsAnswer>): void {
+    this.sync.storeQuests(answer);
+  }
+
+  getGifts(): Promise<ProductEntry[] | null> {
+    return this.sync.getGifts();
+  }
+
+  getPointRate(): Promise<RateEntry[] | null> {
+    return this.sync.getPointRate();
+  }
+
+  setGifts(gifts: Gift[]): void {
+    this.sync.setGifts(gifts);
+  }
+
+  getPromotion(): Promise<unknown> {
+    return this.sync.getPromotion();
+  }
+
+  storeNotices(notices: NoticeEntry[]): void {
+    this.sync.storeNotices(notices);
+  }
+
+  getBranches(): Promise<FacilityEntry[] | null> {
+    return this.sync.getBranches();
+  }
+
+  getProductById(id: string): Gift {
+    return this.sync.getProductById(id);
+  }
+
+  /** No shop at all (undefined) when none has the id. */
+  getBranchById(id: string): Branch | undefined {
+    return this.sync.getBranchById(id);
+  }
+
+  getPromoById(id: string): Promotion {
+    return this.sync.getPromoById(id);
+  }
+
   get exchangeableGifts(): Observable<Gift[] | null> {
     return this.state.giftList.asObservable();
   }
@@ -194,20 +308,6 @@ export class CommonService {
   // sendPushNotiDestination, updateCard: not built yet.
   sendDeviceInfo(token: string): Observable<HttpAnswer> {
     return this.push.sendDeviceInfo(token);
-  }
-
-  /**
-   * The last step of a successful sign-in. Until the sign-up completion is wired here, only the
-   * log-in's road: to the tab bar, then the overlay closes.
-   */
-  async sendDeviceInfoDone(overlay: SignInOverlay): Promise<void> {
-    if (this.router.url === '/ms-c1') {
-      await this.router.navigateByUrl('/tabs').catch((err: unknown) => log.warn('sendDeviceInfoDone: navigation failed', err as Error));
-    } else {
-      // The end of a sign-up: its answers (quests/answer) and the way on belong here, from core/sign-up.ts.
-      log.warn('sendDeviceInfoDone: sign-up answers not wired yet');
-    }
-    overlay.dismiss().catch((err: unknown) => log.warn('sign-in overlay: dismiss failed', err as Error));
   }
 
   // ── QR codes and countdowns: core/qr.ts ──

@@ -7,6 +7,7 @@ import { log } from './log';
 import { Branch, Gift, Promotion, User, emptyGift, emptyPromotion } from './models';
 import { HttpAnswer } from './platform/http-transport';
 import { KeyValueStore } from './platform/key-value-store';
+import { MAX_REFRESH_REPEATS } from './session';
 import { APP_SETTINGS } from './settings';
 import {
   AccountAnswer,
@@ -51,8 +52,8 @@ export interface SyncSession {
 export const GIFTS_KEY = 'gifts';
 export const PROMOTION_KEY = 'promotion';
 
-/** How many times one sync may refresh the token and start again before it gives up. */
-export const SYNC_REFRESH_LIMIT = 2;
+/** How many times one sync may refresh the token and start again: the bound every operation keeps. */
+export const SYNC_REFRESH_LIMIT = MAX_REFRESH_REPEATS;
 
 function failure(status: number, data: unknown = null): HttpAnswer {
   return { status, headers: {}, data };
