@@ -1,0 +1,68 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { LoadingController } from '@ionic/angular';
+import { CommonState } from '../../../core/common-state';
+import { captureLog } from '../../../core/log';
+import { Gift, User } from '../../../core/models';
+import { provideCoreTesting } from '../../../core/testing';
+import { MSC71PageModule } from './ms-c7.1.module';
+import { MSC71Page } from './ms-c7.1.page';
+
+const member = (totalPoint: number) => new User('09123456789', 'Thiri', '', '', '-', totalPoint, 't', 'r');
+const fakeLoading = { create: async () => ({ present: async () => undefined, dismiss: async () => true }) };
+// The countdown's one-second timer keeps the zone busy, so wait for the fake answers instead of stability.
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const text = (el: HTMLElement, testId: string) => el.querySelector(`[data-testid="${testId}"]`)?.textContent?.trim();
+
+async function render(productId: string, gifts: Gift[], totalPoint: number) {
+  const core = provideCoreTesting();
+  // Without IonicModule.forRoot the ion-* elements stay plain elements: the test reads this screen's own markup.
+  await TestBed.configureTestingModule({
+    imports: [MSC71PageModule],
+    providers: [
+      ...core.providers,
+      provideRouter([]),
+      { provide: LoadingController, useValue: fakeLoading },
+      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ productId }) } } },
+    ],
+  }).compileComponents();
+  core.fakes.http.on('POST', 'accounts/barcode', { status: 200, data: { barcodeValue: 'BC' } });
+  const state = TestBed.inject(CommonState);
+  state.giftList.next(gifts);
+  state._user.next(member(totalPoint));
+  const fixture = TestBed.createComponent(MSC71Page);
+  fixture.detectChanges();
+  await settle();
+  fixture.detectChanges();
+  return { fixture, el: fixture.nativeElement as HTMLElement, state, page: fixture.componentInstance };
+}
+
+describe('gift QR screen', () => {
+  let log: ReturnType<typeof captureLog>;
+  beforeEach(() => (log = captureLog({ silent: true })));
+  afterEach(() => log.stop());
+
+  it('shows the points before and after the exchange and encodes the first gift of that id', async () => {
+    const { el, page } = await render('P-1', [new Gift('P-1', '<i>Rice</i>', 'data:image/png;base64,AA', 500, true), new Gift('P-1', 'Rice', '', 700, true)], 800);
+    expect(text(el, 'current-points')).toBe('Current Points - 800');
+    expect(text(el, 'points-after')).toBe('Points after exchanged - 300');
+    expect(el.querySelector('.gift-name i')?.textContent).toBe('Rice');
+    expect(page.qrData).toBe('{"accountId":"BC","productId":"P-1","nickname":"Thiri","currentPoints":"800","pointQuantity":"500"}');
+  });
+
+  it('goes on with the empty gift for an id the list does not hold', async () => {
+    const { el, page } = await render('nope', [new Gift('P-1', 'Rice', 'img', 500, true)], 800);
+    expect(page.qrData).toBe('{"accountId":"BC","productId":"","nickname":"Thiri","currentPoints":"800","pointQuantity":"0"}');
+    expect(text(el, 'points-after')).toBe('Points after exchanged - 800');
+    expect(el.querySelector('.gift-picture')).toBeNull();
+    expect(el.querySelector('.gift-price')?.textContent?.trim()).toBe('0 points');
+  });
+
+  it('follows a falling balance below the price while the code keeps the balance it was built with', async () => {
+    const { fixture, el, state, page } = await render('P-1', [new Gift('P-1', 'Rice', 'img', 500, true)], 800);
+    state._user.next(member(200));
+    fixture.detectChanges();
+    expect(text(el, 'points-after')).toBe('Points after exchanged - -300');
+    expect(page.qrData).toContain('"currentPoints":"800"');
+  });
+});
