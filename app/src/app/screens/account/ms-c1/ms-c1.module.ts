@@ -1,11 +1,10 @@
 import { NgModule } from '@angular/core';
-import { CommonModule } from '@angular/common';
-import { IonicModule } from '@ionic/angular';
+import { SharedModule } from '../../../core/shared.module';
 import { MSC1PageRoutingModule } from './ms-c1-routing.module';
 import { MSC1Page } from './ms-c1.page';
 
 @NgModule({
-  imports: [CommonModule, IonicModule, MSC1PageRoutingModule],
+  imports: [SharedModule, MSC1PageRoutingModule],
   declarations: [MSC1Page],
 })
 export class MSC1PageModule {}

@@ -1,0 +1,152 @@
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { IonicModule } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { BehaviorSubject } from 'rxjs';
+import { CommonService } from '../../../core/common.service';
+import { registerAppIcons } from '../../../core/icons';
+import { LangService } from '../../../core/lang.service';
+import { MSC1PageModule } from './ms-c1.module';
+import { MSC1Page } from './ms-c1.page';
+
+// Ionic adds its window listeners through zone's patched method, which happy-dom's window lacks.
+const testWindow = window as unknown as Record<string, unknown>;
+testWindow['__zone_symbol__addEventListener'] ??= window.addEventListener.bind(window);
+// The bundled icons, as at start-up; an unknown one would be fetched.
+registerAppIcons();
+
+async function create() {
+  const common = { authenticate: vi.fn() };
+  const selected = new BehaviorSubject<string | null>('en');
+  const lang = {
+    getLanguage: () => [
+      { text: 'English', value: 'en' },
+      { text: 'မြန်မာ', value: 'my' },
+    ],
+    getSelectedLang: selected.asObservable(),
+    setLanguage: vi.fn(),
+  };
+  await TestBed.configureTestingModule({
+    imports: [IonicModule.forRoot(), MSC1PageModule],
+    providers: [
+      provideRouter([]),
+      provideTranslateService(),
+      { provide: CommonService, useValue: common },
+      { provide: LangService, useValue: lang },
+    ],
+  }).compileComponents();
+  const fixture = TestBed.createComponent(MSC1Page);
+  fixture.detectChanges();
+  const el = fixture.nativeElement as HTMLElement;
+  const byId = (id: string) => el.querySelector(`[data-testid="${id}"]`) as (HTMLElement & Record<string, any>) | null;
+  /** Types into an ion-input the way the element reports it: its value, then ionInput. */
+  const type = (id: string, value: string) => {
+    const input = byId(id)!;
+    input['value'] = value;
+    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    fixture.detectChanges();
+  };
+  const submit = () => {
+    fixture.componentInstance.submitForm();
+    fixture.detectChanges();
+  };
+  const errors = () => ['account-id-error', 'password-error'].filter((id) => byId(id) !== null);
+  return { fixture, page: fixture.componentInstance, common, lang, selected, el, byId, type, submit, errors };
+}
+
+describe('log-in screen', () => {
+  it('shows no error line before the first submit, and the empty fields\' lines after it, sending nothing', async () => {
+    const t = await create();
+    expect(t.errors()).toEqual([]);
+    t.submit();
+    expect(t.errors()).toEqual(['account-id-error', 'password-error']);
+    expect(t.byId('account-id-error')?.textContent?.trim()).toBe('PHONENO_REQ');
+    expect(t.byId('password-error')?.textContent?.trim()).toBe('PWD_REQ');
+    expect(t.common.authenticate).not.toHaveBeenCalled();
+
+    // Typing hides that field's line at once; the other stays.
+    t.type('account-id', '09123456789');
+    expect(t.errors()).toEqual(['password-error']);
+    t.submit();
+    expect(t.common.authenticate).not.toHaveBeenCalled();
+  });
+
+  it('the submit button submits the form', async () => {
+    const t = await create();
+    t.type('account-id', '09123456789');
+    t.type('password', 'Secret123');
+    t.el.querySelector('form')!.dispatchEvent(new Event('submit'));
+    expect(t.common.authenticate).toHaveBeenCalledWith('09123456789', 'Secret123');
+    expect(t.byId('login')?.getAttribute('type')).toBe('submit');
+  });
+
+  it.each([
+    ['09123456789', 'Thingyan2468'],
+    [' 09 123 456 ', ' pass word '],
+    ['abc', 'x'],
+    ['+95 9 123', '  '],
+  ])('hands %j and %j to the sign-in exactly as typed', async (accountId, password) => {
+    const t = await create();
+    t.type('account-id', accountId);
+    t.type('password', password);
+    t.submit();
+    expect(t.errors()).toEqual([]);
+    expect(t.common.authenticate).toHaveBeenCalledExactlyOnceWith(accountId, password);
+  });
+
+  it('the eye starts closed with the text hidden, and each tap switches both', async () => {
+    const t = await create();
+    const field = t.byId('password')!;
+    const eye = t.byId('eye')!;
+    expect([field['type'], eye['name']]).toEqual(['password', 'eye-off-outline']);
+    eye.click();
+    expect([field['type'], eye['name']]).toEqual(['text', 'eye-outline']);
+    eye.click();
+    expect([field['type'], eye['name']]).toEqual(['password', 'eye-off-outline']);
+  });
+
+  it('entering hides the error lines; leaving empties the form', async () => {
+    const t = await create();
+    t.type('account-id', '0912');
+    t.submit();
+    expect(t.errors()).toEqual(['password-error']);
+
+    t.page.ionViewDidLeave();
+    t.page.ionViewWillEnter();
+    t.fixture.detectChanges();
+    expect(t.page.loginForm.getRawValue()).toEqual({ accountId: '', password: '' });
+    expect(t.errors()).toEqual([]);
+  });
+
+  it('offers the languages, shows the published code, and a pick only sets the screen language', async () => {
+    const t = await create();
+    const options = [...t.el.querySelectorAll('ion-select-option')].map((o) => [(o as any).value, o.textContent?.trim()]);
+    expect(options).toEqual([
+      ['en', 'English'],
+      ['my', 'မြန်မာ'],
+    ]);
+    const select = t.byId('language')!;
+    expect(select['value']).toBe('en');
+    expect(select['interface']).toBe('popover');
+    expect(select['placeholder']).toBe('Select Language');
+
+    t.selected.next('my');
+    t.fixture.detectChanges();
+    expect(select['value']).toBe('my');
+
+    select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'en' } }));
+    expect(t.lang.setLanguage).toHaveBeenCalledExactlyOnceWith('en');
+    expect(t.common.authenticate).not.toHaveBeenCalled();
+  });
+
+  it('heads the screen "Login" and leads to sign-up and to password recovery', async () => {
+    const t = await create();
+    expect(t.el.querySelector('h1')?.textContent?.trim()).toBe('Login');
+    expect(t.el.querySelector('img.logo')?.getAttribute('src')).toBe('assets/images/reward-logo-small.png');
+    const router = TestBed.inject(Router);
+    const navigate = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
+    t.byId('sign-up')!.click();
+    t.byId('forgot')!.click();
+    expect(navigate.mock.calls.map(([url]) => router.serializeUrl(typeof url === 'string' ? router.parseUrl(url) : url))).toEqual(['/ms-c3', '/ms-c2']);
+  });
+});
