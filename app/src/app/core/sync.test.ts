@@ -1,11 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import { CommonState } from './common-state';
+import { captureLog } from './log';
 import { LoadingService } from './loading.service';
 import { Branch, Gift, Promotion, User } from './models';
 import { HttpAnswer, HttpRequest } from './platform/http-transport';
 import { FakeHttpTransport, FakeKeyValueStore, FakeReply, TRANSPORT_FAILURE } from './platform/testing';
 import { MemberSync, SYNC_REFRESH_LIMIT, SyncSession } from './sync';
 import { provideCoreTesting } from './testing';
+
+// Unreadable answers are logged on purpose in several cases; keep the run's output readable.
+let quietLog: ReturnType<typeof captureLog>;
+beforeEach(() => (quietLog = captureLog({ silent: true })));
+afterEach(() => quietLog.stop());
 
 const ENDPOINTS = ['products', 'points/rate', 'notices', 'accounts', 'cards', 'accounts/log', 'quests', 'facilities'];
 
