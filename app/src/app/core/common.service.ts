@@ -304,10 +304,19 @@ export class CommonService {
     return this.state.facilityList.asObservable();
   }
 
-  // ── Push registration and point updates: core/push-registration.ts ──
-  // sendPushNotiDestination, updateCard: not built yet.
+  // ── Push registration and point updates: core/push-registration.ts, core/fcm.service.ts ──
   sendDeviceInfo(token: string): Observable<HttpAnswer> {
     return this.push.sendDeviceInfo(token);
+  }
+
+  /** Registers the stored push token again; resolves when done, never rejects, shows nothing. */
+  sendPushNotiDestination(): Promise<void> {
+    return this.push.sendPushNotiDestination();
+  }
+
+  /** The point update after a push message; resolves when done, failures reported with "HOME". */
+  updateCard(): Promise<void> {
+    return this.push.updateCard();
   }
 
   // ── QR codes and countdowns: core/qr.ts ──
