@@ -13,6 +13,11 @@ import { User } from './models';
 import { TRANSPORT_FAILURE, createFakePlatformPorts } from './platform/testing';
 import { FakeLoadingController, FakeModalController, provideCoreTesting } from './testing';
 
+// Failures are logged on purpose here; keep them out of the run's output.
+let quietLog: ReturnType<typeof captureLog>;
+beforeEach(() => (quietLog = captureLog({ silent: true })));
+afterEach(() => quietLog.stop());
+
 class FakeNav {
   readonly roots: string[] = [];
   async navigateRoot(url: string) {

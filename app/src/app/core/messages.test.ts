@@ -8,6 +8,11 @@ import { MessageBoxComponent } from './message-box/message-box.component';
 import { Messages } from './messages';
 import { FakeModalController, provideCoreTesting } from './testing';
 
+// Failures are logged on purpose here; keep them out of the run's output.
+let quietLog: ReturnType<typeof captureLog>;
+beforeEach(() => (quietLog = captureLog({ silent: true })));
+afterEach(() => quietLog.stop());
+
 class FakeNav {
   readonly calls: Array<[string, string]> = [];
   async navigateBack(url: string) {

@@ -12,6 +12,11 @@ import { FakePlatformPorts, TRANSPORT_FAILURE, createFakePlatformPorts } from '.
 import { LEGACY_KEYS, MAX_REFRESH_REPEATS, Session } from './session';
 import { FakeLoadingController, FakeModalController, provideCoreTesting } from './testing';
 
+// Failures are logged on purpose here; keep them out of the run's output.
+let quietLog: ReturnType<typeof captureLog>;
+beforeEach(() => (quietLog = captureLog({ silent: true })));
+afterEach(() => quietLog.stop());
+
 class FakeNav {
   readonly calls: Array<[string, string, unknown]> = [];
   async navigateRoot(url: string, options?: unknown) {
