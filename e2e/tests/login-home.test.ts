@@ -56,7 +56,7 @@ async function pullToRefresh(page: Page): Promise<void> {
   const x = box.x + box.width / 2;
   const y = box.y + 40;
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, dy?: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy?: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: dy === undefined ? [] : [{ x, y: y + dy }] });
   await touch('touchStart', 0);
   for (let step = 1; step <= 20; step++) {
