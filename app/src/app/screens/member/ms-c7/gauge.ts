@@ -113,7 +113,7 @@ export class Gauge {
     const ratio = window.devicePixelRatio || 1;
     const width = this.canvas.clientWidth || window.innerWidth;
     const fontPx = this.fontPixels();
-    const outer = Math.max(10, (width / 2 - fontPx * 3) * this.options.radiusScale);
+    const outer = Math.max(10, (width / 2 - fontPx * 3.6) * this.options.radiusScale);
     const radius = outer / (1 + this.options.lineWidth / 2);
     const below = Math.sin(-this.options.angle * Math.PI) * outer + radius * this.options.pointer.strokeWidth * 2 + 4;
     const height = fontPx * 2 + outer + below;
