@@ -30,6 +30,7 @@ function fakeCommon(first: User | null) {
     calls,
     user,
     syncData: vi.fn((refresher?: unknown) => void calls.push(refresher === undefined ? 'syncData()' : 'syncData(refresher)')),
+    sendPushNotiDestination: vi.fn(async () => void calls.push('sendPushNotiDestination')),
     get getUser() {
       return defer(() => (calls.push('getUser'), user));
     },
@@ -50,12 +51,13 @@ async function create(first: User | null = member(12345, '25 Jan 2027')) {
 }
 
 describe('home screen', () => {
-  it('on creation syncs with the overlay and follows the member, once', async () => {
+  it('on creation syncs with the overlay, follows the member, then registers push, once', async () => {
     const { common, fixture } = await create();
-    expect(common.calls).toEqual(['syncData()', 'getUser']);
+    expect(common.calls).toEqual(['syncData()', 'getUser', 'sendPushNotiDestination']);
     // Coming back to the tab re-renders; it does not create the screen again.
     fixture.detectChanges();
     expect(common.syncData).toHaveBeenCalledTimes(1);
+    expect(common.sendPushNotiDestination).toHaveBeenCalledTimes(1);
   });
 
   it.each([

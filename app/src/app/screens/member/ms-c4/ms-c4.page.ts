@@ -45,7 +45,7 @@ export class MSC4Page implements OnInit {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe((user) => (this.loadedUser = user));
-    // The push re-registration (sendPushNotiDestination) joins here once the facade offers it.
+    void this.common.sendPushNotiDestination();
   }
 
   /** The point balance as the card shows it; the unit is English in every language. */
