@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, EventEmitter, Input, OnChanges, Output, ViewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, EventEmitter, Input, OnChanges, Output, SimpleChanges, ViewChild } from '@angular/core';
 import { isExpired } from '../../../core/qr-payloads';
 import { log } from '../../../core/log';
 import { drawQrCode } from './qr-render';
@@ -34,8 +34,9 @@ export class QrBlockComponent implements AfterViewInit, OnChanges {
     this.draw();
   }
 
-  ngOnChanges(): void {
-    if (this.viewReady) this.draw();
+  ngOnChanges(changes: SimpleChanges): void {
+    // The countdown changes every second; the code only with its text or size.
+    if (this.viewReady && (changes['qrData'] || changes['width'])) this.draw();
   }
 
   private draw(): void {
