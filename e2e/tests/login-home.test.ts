@@ -109,9 +109,6 @@ test('a wrong password shows "Account or password is incorrect!" and closing the
 });
 
 test('after a refused log-in, closing the box shows a fresh log-in screen', async ({ page }) => {
-  // Known fault of the log-out: its root navigation to /ms-c1 is dropped by the router while
-  // /ms-c1 is already shown, so the screen keeps what was typed. Remove this line once mended.
-  test.fail();
   await failLogIn(page);
   const screen = logIn(page);
   await expect(screen.getByTestId('account-id').locator('input')).toHaveValue('', { timeout: 3000 });

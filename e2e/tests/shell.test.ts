@@ -3,7 +3,7 @@ import { test, expect } from '../support/fixtures.ts';
 test('a fresh start with nothing stored ends on the log-in route', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveURL(/\/ms-c1$/);
-  await expect(page.locator('app-ms-c1 ion-title')).toBeVisible();
+  await expect(page.locator('app-ms-c1 h1.heading')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('fresh-start.png') });
 });
 

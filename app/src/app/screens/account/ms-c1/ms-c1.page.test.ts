@@ -9,9 +9,6 @@ import { LangService } from '../../../core/lang.service';
 import { MSC1PageModule } from './ms-c1.module';
 import { MSC1Page } from './ms-c1.page';
 
-// Ionic adds its window listeners through zone's patched method, which happy-dom's window lacks.
-const testWindow = window as unknown as Record<string, unknown>;
-testWindow['__zone_symbol__addEventListener'] ??= window.addEventListener.bind(window);
 // The bundled icons, as at start-up; an unknown one would be fetched.
 registerAppIcons();
 
@@ -29,7 +26,7 @@ async function create() {
   await TestBed.configureTestingModule({
     imports: [IonicModule.forRoot(), MSC1PageModule],
     providers: [
-      provideRouter([]),
+      provideRouter([{ path: 'ms-c1', children: [] }]),
       provideTranslateService(),
       { provide: CommonService, useValue: common },
       { provide: LangService, useValue: lang },
@@ -116,6 +113,19 @@ describe('log-in screen', () => {
     t.fixture.detectChanges();
     expect(t.page.loginForm.getRawValue()).toEqual({ accountId: '', password: '' });
     expect(t.errors()).toEqual([]);
+  });
+
+  it('a log-out onto the log-in route while it shows starts the screen afresh', async () => {
+    const t = await create();
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl('/ms-c1');
+    t.type('account-id', '0912');
+    t.type('password', 'Wrong-1');
+    t.submit();
+    await router.navigateByUrl('/ms-c1');
+    t.fixture.detectChanges();
+    expect(t.page.loginForm.getRawValue()).toEqual({ accountId: '', password: '' });
+    expect(t.page.isSubmitted).toBe(false);
   });
 
   it('offers the languages, shows the published code, and a pick only sets the screen language', async () => {

@@ -1,9 +1,12 @@
 import { Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormBuilder, Validators } from '@angular/forms';
-import { Router } from '@angular/router';
+import { NavigationSkipped, Router } from '@angular/router';
+import { filter } from 'rxjs';
 import { CommonService } from '../../../core/common.service';
 import { LangService, LanguageOption } from '../../../core/lang.service';
+
+const LOG_IN_ROUTE = '/ms-c1';
 
 /** Something whose text can be hidden, and an icon beside it: the password field and its eye. */
 export interface MaskableField {
@@ -38,6 +41,17 @@ export class MSC1Page implements OnInit {
   ngOnInit(): void {
     this.loadedLangs = this.lang.getLanguage();
     this.lang.getSelectedLang.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((code) => (this.selectedLang = code));
+    // A log-out while this screen shows (a refused log-in) navigates to where we already are; the
+    // router skips that, so start afresh here as if the screen had been left and entered again.
+    this.router.events
+      .pipe(
+        filter((event): event is NavigationSkipped => event instanceof NavigationSkipped && event.url === LOG_IN_ROUTE),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(() => {
+        this.ionViewDidLeave();
+        this.ionViewWillEnter();
+      });
   }
 
   ionViewWillEnter(): void {

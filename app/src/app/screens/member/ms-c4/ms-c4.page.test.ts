@@ -12,9 +12,6 @@ import { User } from '../../../core/models';
 import { MSC4PageModule } from './ms-c4.module';
 import { MSC4Page } from './ms-c4.page';
 
-// Ionic adds its window listeners through zone's patched method, which happy-dom's window lacks.
-const testWindow = window as unknown as Record<string, unknown>;
-testWindow['__zone_symbol__addEventListener'] ??= window.addEventListener.bind(window);
 // The bundled icons, as at start-up; an unknown one would be fetched.
 registerAppIcons();
 
