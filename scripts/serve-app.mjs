@@ -92,7 +92,8 @@ const server = createServer((req, res) => {
   }
 
   // Routes of the app get the page; a missing asset or file stays a 404, so a missing table is seen as one.
-  if (pathname.startsWith('/assets/') || extname(pathname) !== '') return send(res, 404, 'text/plain', 'not found');
+  // Screen codes hold dots ("/ms-c4.1"), so only the endings of files we serve mark a file.
+  if (pathname.startsWith('/assets/') || extname(pathname).toLowerCase() in TYPES) return send(res, 404, 'text/plain', 'not found');
   send(res, 200, TYPES['.html'], req.method === 'HEAD' ? undefined : readFileSync(indexFile), { 'Cache-Control': 'no-cache' });
 });
 
