@@ -1,7 +1,7 @@
 // The signed-in state against the real back end: sign-in, the restore at a restart, a refused
-// sign-in's message box, and a log-out that is final. The log-in screen is not built yet, so the
-// sign-in is started on the app's own service through Angular's debugging API, which only a
-// development build carries: this file builds one and serves it beside the harness's app.
+// sign-in's message box, and a log-out that is final. No screen offers the log-out yet, so it is
+// started on the app's own service through Angular's debugging API, which only a development
+// build carries: this file builds one and serves it beside the harness's app.
 import { ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -67,7 +67,9 @@ test.describe('session', () => {
     await page.goto(`${appUrl}/`);
     await expect(page).toHaveURL(/\/ms-c1$/);
 
-    await common(page, 'authenticate', DEMO.accountId, DEMO.password);
+    await page.getByTestId('account-id').locator('input').fill(DEMO.accountId);
+    await page.getByTestId('password').locator('input').fill(DEMO.password);
+    await page.getByTestId('login').click();
     await expect(page).toHaveURL(/\/tabs\/ms-c4$/);
     const stored = JSON.parse((await page.evaluate((key) => localStorage.getItem(key), AUTH_DATA)) ?? 'null');
     expect(stored).toMatchObject({ accountId: DEMO.accountId });

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Route, provideRouter } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
-import { TranslatePipe, provideTranslateService } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { AuthGuard } from '../../../core/auth.guard';
 import { MSC4PageModule } from '../ms-c4/ms-c4.module';
 import { MSC6PageModule } from '../ms-c6/ms-c6.module';
@@ -19,14 +19,19 @@ describe('tab bar', () => {
       imports: [IonicModule.forRoot(), TranslatePipe],
       providers: [provideRouter([]), provideTranslateService()],
     }).compileComponents();
+    // A table without these keys, in use before the first render: each label then shows its key.
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', {});
+    translate.use('en');
     const fixture = TestBed.createComponent(TabsPage);
+    fixture.detectChanges();
+    await fixture.whenStable();
     fixture.detectChanges();
 
     const buttons = [...fixture.nativeElement.querySelectorAll('ion-tab-button')] as HTMLElement[];
     const shown = buttons.map((b) => ({
       tab: (b as unknown as { tab: string }).tab,
       icon: (b.querySelector('ion-icon') as unknown as { name: string }).name,
-      // No table is loaded, so each label shows its key.
       label: b.querySelector('ion-label')?.textContent?.trim(),
     }));
     expect(shown).toEqual([
