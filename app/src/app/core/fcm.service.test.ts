@@ -1,3 +1,4 @@
+import { NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController, NavController } from '@ionic/angular';
 import { CommonState } from './common-state';
@@ -132,6 +133,18 @@ describe('push events', () => {
     push.emit('messageReceived', { data: { noticeTemplateId: 'reward' } });
     await vi.waitFor(() => expect(state._user.value!.totalPoint).toBe(13000));
     expect(http.requests.map((r) => r.url.split('/client/')[1])).toEqual(['cards/record', 'cards']);
+  });
+
+  it('a message that the platform delivers outside Angular\'s zone updates the member inside it, so the card redraws', async () => {
+    const { push, http, state } = await started();
+    http.on('POST', 'cards/record', { status: 200, data: { record: [{}] } });
+    http.on('POST', '/client/cards', { data: { card: [{ pointStatus: { total: 13000, counted: [] } }] } });
+    const published: boolean[] = [];
+    state._user.subscribe(() => published.push(NgZone.isInAngularZone()));
+    published.length = 0;
+    TestBed.inject(NgZone).runOutsideAngular(() => push.emit('messageReceived', { data: { noticeTemplateId: 'reward' } }));
+    await vi.waitFor(() => expect(state._user.value!.totalPoint).toBe(13000));
+    expect(published).toEqual([true]);
   });
 
   it('a "gift" message while signed in starts the point update too', async () => {

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, NgZone, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { CommonService } from './common.service';
 import { log } from './log';
@@ -31,6 +31,7 @@ export class FcmService {
   private readonly push = inject(PushPort);
   private readonly store = inject(KeyValueStore);
   private readonly common = inject(CommonService);
+  private readonly zone = inject(NgZone);
 
   // Set as soon as addListeners starts; registration waits for it, so no token is reported before anyone stores it.
   private registrationListener: Promise<void> | undefined;
@@ -60,7 +61,8 @@ export class FcmService {
     this.registrationListener = this.push.addListener('registration', (token) => this.storeToken(token));
     await this.registrationListener;
     await this.push.addListener('registrationError', (error) => log.warn('push registration error:', errorText(error)));
-    await this.push.addListener('messageReceived', (message) => void this.onMessage(message));
+    // The platform calls in from outside Angular's zone; the card must redraw when the point update lands.
+    await this.push.addListener('messageReceived', (message) => this.zone.run(() => void this.onMessage(message)));
     await this.push.addListener('actionPerformed', (action: PushAction) => log.info('push action performed', action.actionId));
   }
 
