@@ -129,6 +129,15 @@ describe('restore at start', () => {
     expect(await firstValueFrom(afterLogout.common.autoLogin())).toBe(false);
   });
 
+  it('from the earlier version with authData not written: signed in now, and the earlier keys kept for the next start', async () => {
+    const env = setup({ legacy: LEGACY });
+    vi.spyOn(env.fakes.store, 'set').mockRejectedValue(new Error('store refused'));
+    expect(await firstValueFrom(env.common.autoLogin())).toBe(true);
+    expect(env.state._user.value!.accountId).toBe('09777777777');
+    expect(env.fakes.legacyStorage.removed).toEqual([]);
+    expect(env.fakes.legacyStorage.data.size).toBe(LEGACY_KEYS.length);
+  });
+
   it('keeps the earlier expiry and total when it has them', async () => {
     const accounts = JSON.stringify({ accountId: '09777777777', nickname: 'Old', expiryDate: '30 Jun 2027', total: 450 });
     const { common, state } = setup({ legacy: { ...LEGACY, accounts } });

@@ -85,10 +85,15 @@ export class Session {
     void this.storeUser(user);
   }
 
-  private storeUser(user: User): Promise<void> {
-    return this.store
-      .set(AUTH_DATA_KEY, JSON.stringify(toStoredUser(user)))
-      .catch((err: unknown) => log.warn('setUser: authData not stored', err as Error));
+  /** Resolves whether the member reached the store. */
+  private storeUser(user: User): Promise<boolean> {
+    return this.store.set(AUTH_DATA_KEY, JSON.stringify(toStoredUser(user))).then(
+      () => true,
+      (err: unknown) => {
+        log.warn('setUser: authData not stored', err as Error);
+        return false;
+      },
+    );
   }
 
   /** Restores a member from `authData`, or else from the earlier version's keys; delivers whether one was restored. */
@@ -149,8 +154,8 @@ export class Session {
     this.takeOver(user);
     this.state._user.next(user);
     // Once the member is in authData the earlier keys go, or a start after a log-out would sign them in again.
-    await this.storeUser(user);
-    for (const key of LEGACY_KEYS) this.legacy.removeItem(key);
+    // Until then they are the only stored sign-in: a failed write keeps them for the next start.
+    if (await this.storeUser(user)) for (const key of LEGACY_KEYS) this.legacy.removeItem(key);
     return true;
   }
 
