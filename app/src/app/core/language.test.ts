@@ -168,6 +168,19 @@ describe('settings language switch', () => {
     env.http.expectNone('assets/language/my.json');
   });
 
+  it('491 then a refresh without an answer: the address language goes back, one connection message, still signed in', async () => {
+    const env = switchSetup({ fcmToken: 'push-1' });
+    env.fakes.http.on('PUT', 'notices/allow/push', { status: 491 });
+    env.fakes.http.on('POST', 'signin/refresh', TRANSPORT_FAILURE);
+    await env.common.changeLanguage('my');
+    expect(await outcome(env)).toEqual({ screen: 'en', stored: 'en', address: 'en' });
+    await vi.waitFor(() => expect(env.modals.messages).toEqual([{ type: false, message: en.ERROR_MESSAGE.CONNECTION_PROBLEM, page: undefined }]));
+    expect(env.overlays.created[0].dismissed).toBe(1);
+    expect(env.fakes.http.sentTo('notices/allow/push')).toHaveLength(1);
+    expect(env.state._user.value?.token).toBe('session-1');
+    expect(env.nav.roots).toEqual([]);
+  });
+
   it.each<[string, any, { message: string; page: string | undefined }]>([
     ['401', { status: 401 }, { message: en.ERROR_MESSAGE['401'].TEXT, page: '/ms-c1' }],
     ['500', { status: 500 }, { message: en.ERROR_MESSAGE.SERVER_PROBLEM, page: undefined }],
