@@ -10,11 +10,15 @@ const fixture: SeedFile = {
     { productId: 'gift-mug', productName: 'Mug' },
     { productId: 'gift-old', productName: 'Old gift' },
     { productId: 'gift-soon', productName: 'Coming gift' },
+    { productId: 'gift-pen', productName: 'Pen' },
   ],
   rates: [
     { productId: 'gift-mug', pointQuantity: -100, startDaysFromNow: -1, endDaysFromNow: 30 },
     { productId: 'gift-old', pointQuantity: -10, startDaysFromNow: -30, endDaysFromNow: -1 },
     { productId: 'gift-soon', pointQuantity: -10, startDaysFromNow: 1 },
+    // Two running rates for one product; the later one started more recently.
+    { productId: 'gift-pen', pointQuantity: -80, startDaysFromNow: -10 },
+    { productId: 'gift-pen', pointQuantity: -60, startDaysFromNow: -1 },
   ],
   notices: [],
   facilities: [{ facilityId: 'shop-a', placeName: 'Shop A', address1: 'Road 1', telno: '01', lat: 16.8, lng: 96.15 }],
@@ -134,6 +138,16 @@ describe('barcodes and the till', () => {
     });
     const gift = history.json().record.find((r: { authAttribute: { attributeValue: { slipId: string } }[] }) => r.authAttribute[0].attributeValue.slipId === 'EXC-T-1');
     expect(gift.point[0]).toMatchObject({ pointType: { regular: false, gift: true }, quantity: -100, pointId: { productId: 'gift-mug' } });
+  });
+
+  it('charges the price of the first running rate in list order, the one the gift code screen shows', async () => {
+    const member = await signUp(t.app);
+    await till('earn', { payload: memberQr(await barcode(member)), points: 100, shop: 'shop-a' });
+    const rates = await call(t.app, 'POST', 'points/rate', { pointType: { gift: true } }, { token: member.token });
+    const first = rates.json().rate.find((r: { pointId: { productId: string } }) => r.pointId.productId === 'gift-pen');
+    expect(first.pointQuantity).toBe(-80);
+    const exchanged = await till('exchange', { payload: giftQr(await barcode(member), 'gift-pen') });
+    expect(exchanged.json().booking).toMatchObject({ points: -80, balance: 20 });
   });
 
   it('answers the hour filter with the records booked since the hour began, and the history filter without expired points', async () => {

@@ -138,11 +138,13 @@ export async function bookExchange(
       payload.productId,
     ]);
     if (!product) throw new ApiError(404, 'UNKNOWN_GIFT', `No gift has the id ${payload.productId}`);
+    // Of several running rates the first in the order of `points/rate` counts: the app encodes and shows
+    // the price of a product's first rate in that list, so the member pays what the screen said.
     const [rate] = await tx.query<{ point_quantity: number }>(
       `SELECT point_quantity FROM point_rates
         WHERE product_id = $1 AND (start_date_time IS NULL OR start_date_time < $2)
           AND (end_date_time IS NULL OR end_date_time >= $2)
-        ORDER BY start_date_time DESC NULLS LAST, sort_order LIMIT 1`,
+        ORDER BY sort_order, rate_id LIMIT 1`,
       [payload.productId, now],
     );
     if (!rate) throw refuse.conflict('NO_RUNNING_RATE', 'The gift has no point rate running now');
