@@ -5,11 +5,20 @@ import { KeyValueStore } from './key-value-store';
 
 /** Keys whose values carry session tokens: kept in the phone's keychain/keystore, not in plain preferences. */
 const SECURE_KEYS = new Set(['authData']);
+/**
+ * Set in plain preferences, which an uninstall removes. The iOS keychain outlives an uninstall,
+ * so a start without this marker is a fresh install and drops what an earlier install left there.
+ */
+const INSTALLED_MARKER = 'installed';
 
 @Injectable()
 export class CapacitorKeyValueStore extends KeyValueStore {
   protected async openStore(): Promise<void> {
     await Preferences.configure({ group: 'CapacitorStorage' });
+    if ((await Preferences.get({ key: INSTALLED_MARKER })).value === null) {
+      for (const key of SECURE_KEYS) await SecureStorage.removeItem(key);
+      await Preferences.set({ key: INSTALLED_MARKER, value: '1' });
+    }
   }
 
   protected async read(key: string): Promise<string | null> {
