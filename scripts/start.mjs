@@ -54,8 +54,19 @@ const build = spawnSync('npm', ['run', '--silent', '-w', 'app', 'build'], { cwd:
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const children = [];
+// The address is printed once both servers say they listen, so it is never shown for a failed start.
+const waitingFor = new Set(['back end listening on', 'app server listening on']);
 function start(name, command, args, env) {
-  const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, ...env } });
+  // Each child leads its own process group, so stopping it also stops what it started (npx → tsx → node).
+  const child = spawn(command, args, { cwd: root, detached: true, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env } });
+  child.stdout.on('data', (chunk) => {
+    process.stdout.write(chunk);
+    for (const line of waitingFor) if (chunk.toString().includes(line)) waitingFor.delete(line);
+    if (waitingFor.size === 0) {
+      waitingFor.add('printed');
+      console.log(`\nThe app: http://${host}:${appPort}/  (open it at a phone-sized window)\nDemo member: 09123456789, password Thingyan2468. Stop with Ctrl+C.\n`);
+    }
+  });
   child.on('exit', (code, signal) => {
     console.log(`${name} stopped (${signal ?? code}).`);
     shutdown(code ?? 1);
@@ -66,7 +77,14 @@ let stopping = false;
 function shutdown(code) {
   if (stopping) return;
   stopping = true;
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  for (const child of children) {
+    if (child.exitCode !== null) continue;
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      child.kill('SIGTERM');
+    }
+  }
   setTimeout(() => process.exit(code), 500);
 }
 process.on('SIGINT', () => shutdown(0));
@@ -83,4 +101,3 @@ start('back end', 'npx', ['tsx', 'server/src/main.ts'], {
   SEED: join(root, 'server', 'seed', 'demo.json'),
 });
 start('app server', process.execPath, [join(root, 'scripts', 'serve-app.mjs'), '--dir', join(root, 'app', 'dist', 'app'), '--port', String(appPort), '--settings', settingsFile], {});
-console.log(`\nThe app: http://${host}:${appPort}/  (open it at a phone-sized window)\nStop with Ctrl+C.\n`);
