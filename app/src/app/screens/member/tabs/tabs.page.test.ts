@@ -28,18 +28,24 @@ describe('tab bar', () => {
     await fixture.whenStable();
     fixture.detectChanges();
 
-    const buttons = [...fixture.nativeElement.querySelectorAll('ion-tab-button')] as HTMLElement[];
-    const shown = buttons.map((b) => ({
-      tab: (b as unknown as { tab: string }).tab,
-      icon: (b.querySelector('ion-icon') as unknown as { name: string }).name,
-      label: b.querySelector('ion-label')?.textContent?.trim(),
-    }));
-    expect(shown).toEqual([
+    // Ionic's elements upgrade on their own schedule, so the bar is read until it settles.
+    const read = () =>
+      ([...fixture.nativeElement.querySelectorAll('ion-tab-button')] as HTMLElement[]).map((b) => ({
+        tab: (b as unknown as { tab: string }).tab,
+        icon: (b.querySelector('ion-icon') as unknown as { name: string } | null)?.name,
+        label: b.querySelector('ion-label')?.textContent?.trim(),
+      }));
+    const expected = [
       { tab: 'ms-c4', icon: 'home', label: 'home' },
       { tab: 'ms-c6', icon: 'megaphone', label: 'announce' },
       { tab: 'ms-c7', icon: 'gift', label: 'giftChange' },
       { tab: 'ms-c9', icon: 'location', label: 'shop' },
-    ]);
+    ];
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(read()).toEqual(expected);
+    });
+    const shown = read();
 
     const children = tabBar.children ?? [];
     const screens = children.filter((c) => c.loadChildren);
