@@ -16,6 +16,18 @@ describe('key-value store gate', () => {
     expect(store.data.get('SELECTED_LANGUAGE')).toBe('my');
   });
 
+  it('lets waiting reads through when opening fails, and still reports the failure', async () => {
+    class FailingOpen extends FakeKeyValueStore {
+      protected override async openStore(): Promise<void> {
+        throw new Error('keychain unavailable');
+      }
+    }
+    const store = new FailingOpen({ gifts: '[]' }, { opened: false });
+    const read = store.get('gifts');
+    await expect(store.open()).rejects.toThrow('keychain unavailable');
+    await expect(read).resolves.toBe('[]');
+  });
+
   it('the browser adapter keeps values in localStorage under its prefix, apart from the earlier version\'s keys', async () => {
     window.localStorage.clear();
     window.localStorage.setItem('accounts', 'legacy');

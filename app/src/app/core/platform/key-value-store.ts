@@ -10,10 +10,17 @@ export abstract class KeyValueStore {
   private resolveOpen!: () => void;
   private readonly opened = new Promise<void>((resolve) => (this.resolveOpen = resolve));
 
-  /** Opens the store; reads and writes issued earlier proceed once this completes. */
+  /**
+   * Opens the store; reads and writes issued earlier proceed once this completes. A failed
+   * open still lets them through (each then meets the store's own failure) rather than
+   * leaving them, and the route guard's restore, waiting for ever.
+   */
   async open(): Promise<void> {
-    await this.openStore();
-    this.resolveOpen();
+    try {
+      await this.openStore();
+    } finally {
+      this.resolveOpen();
+    }
   }
 
   async get(key: string): Promise<string | null> {
