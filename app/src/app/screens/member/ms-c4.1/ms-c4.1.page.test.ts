@@ -35,14 +35,21 @@ async function render(barcodeReply: FakeReply) {
 }
 
 // The countdown's one-second timer keeps the zone busy, so wait for the fake answers instead of stability.
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+// Fake timers: the countdown moves only when a test moves the clock, however loaded the machine is.
+const settle = () => vi.advanceTimersByTimeAsync(0);
 
 const text = (el: HTMLElement, selector: string) => el.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
 
 describe('member QR screen', () => {
   let log: ReturnType<typeof captureLog>;
-  beforeEach(() => (log = captureLog({ silent: true })));
-  afterEach(() => log.stop());
+  beforeEach(() => {
+    vi.useFakeTimers();
+    log = captureLog({ silent: true });
+  });
+  afterEach(() => {
+    log.stop();
+    vi.useRealTimers();
+  });
 
   it('builds a replayed answer with the signed-in member, then the new answer replaces it', async () => {
     let release!: () => void;
@@ -82,6 +89,32 @@ describe('member QR screen', () => {
     (el.querySelector('.qr-reload') as HTMLElement).click();
     await settle();
     expect(http.sentTo('accounts/barcode')).toHaveLength(2);
+  });
+
+  it('counts down from "00:01", covers the code 301 s after the answer, and a reload keeps the cover until the new first tick', async () => {
+    const { state, create, http } = await render({ status: 200, data: { barcodeValue: 'BC' } });
+    state._user.next(member('Thiri', 10));
+    const fixture = await create();
+    const el = fixture.nativeElement as HTMLElement;
+    const shown = async (ms: number) => {
+      await vi.advanceTimersByTimeAsync(ms);
+      fixture.detectChanges();
+      return { text: text(el, 'app-qr-block'), cover: el.querySelector('[data-testid="qr-cover"]') !== null };
+    };
+    expect(await shown(0)).toEqual({ text: 'QR code will be expire in 00:01', cover: false });
+    expect(await shown(999)).toEqual({ text: 'QR code will be expire in 00:01', cover: false });
+    expect(await shown(1)).toEqual({ text: 'QR code will be expire in 05:00', cover: false });
+    expect(await shown(299_000)).toEqual({ text: 'QR code will be expire in 00:01', cover: false });
+    expect(await shown(1000)).toEqual({ text: 'QR code has expired', cover: true });
+    // The screen never asks for a new code by itself.
+    expect(await shown(60_000)).toEqual({ text: 'QR code has expired', cover: true });
+    expect(http.sentTo('accounts/barcode')).toHaveLength(1);
+
+    (el.querySelector('.qr-reload') as HTMLElement).click();
+    expect(await shown(0)).toEqual({ text: 'QR code has expired', cover: true });
+    expect(http.sentTo('accounts/barcode')).toHaveLength(2);
+    expect(await shown(999)).toEqual({ text: 'QR code has expired', cover: true });
+    expect(await shown(1)).toEqual({ text: 'QR code will be expire in 05:00', cover: false });
   });
 
   it('stays empty when the first code fails', async () => {

@@ -4,6 +4,7 @@ import { LoadingController } from '@ionic/angular';
 import { CommonState } from '../../../core/common-state';
 import { captureLog } from '../../../core/log';
 import { Gift, User } from '../../../core/models';
+import { FakeHttpTransport } from '../../../core/platform/testing/fake-http-transport';
 import { provideCoreTesting } from '../../../core/testing';
 import { MSC71PageModule } from './ms-c7.1.module';
 import { MSC71Page } from './ms-c7.1.page';
@@ -11,10 +12,11 @@ import { MSC71Page } from './ms-c7.1.page';
 const member = (totalPoint: number) => new User('09123456789', 'Thiri', '', '', '-', totalPoint, 't', 'r');
 const fakeLoading = { create: async () => ({ present: async () => undefined, dismiss: async () => true }) };
 // The countdown's one-second timer keeps the zone busy, so wait for the fake answers instead of stability.
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+// Fake timers: the countdown moves only when a test moves the clock, however loaded the machine is.
+const settle = () => vi.advanceTimersByTimeAsync(0);
 const text = (el: HTMLElement, testId: string) => el.querySelector(`[data-testid="${testId}"]`)?.textContent?.trim();
 
-async function render(productId: string, gifts: Gift[], totalPoint: number) {
+async function render(productId: string, gifts: Gift[], totalPoint: number, before?: (state: CommonState, http: FakeHttpTransport) => void) {
   const core = provideCoreTesting();
   // Without IonicModule.forRoot the ion-* elements stay plain elements: the test reads this screen's own markup.
   await TestBed.configureTestingModule({
@@ -30,6 +32,7 @@ async function render(productId: string, gifts: Gift[], totalPoint: number) {
   const state = TestBed.inject(CommonState);
   state.giftList.next(gifts);
   state._user.next(member(totalPoint));
+  before?.(state, core.fakes.http);
   const fixture = TestBed.createComponent(MSC71Page);
   fixture.detectChanges();
   await settle();
@@ -39,8 +42,14 @@ async function render(productId: string, gifts: Gift[], totalPoint: number) {
 
 describe('gift QR screen', () => {
   let log: ReturnType<typeof captureLog>;
-  beforeEach(() => (log = captureLog({ silent: true })));
-  afterEach(() => log.stop());
+  beforeEach(() => {
+    vi.useFakeTimers();
+    log = captureLog({ silent: true });
+  });
+  afterEach(() => {
+    log.stop();
+    vi.useRealTimers();
+  });
 
   it('shows the points before and after the exchange and encodes the first gift of that id', async () => {
     const { el, page } = await render('P-1', [new Gift('P-1', '<i>Rice</i>', 'data:image/png;base64,AA', 500, true), new Gift('P-1', 'Rice', '', 700, true)], 800);
@@ -64,5 +73,33 @@ describe('gift QR screen', () => {
     fixture.detectChanges();
     expect(text(el, 'points-after')).toBe('Points after exchanged - -300');
     expect(page.qrData).toContain('"currentPoints":"800"');
+  });
+
+  it('entered after the last gift code expired: the last answer with this visit\'s gift under the cover, until the new code\'s first tick', async () => {
+    const gifts = [new Gift('P-1', 'Rice', 'img', 500, true), new Gift('P-2', 'Oil', 'img', 300, true)];
+    // Held until released, so the replayed answer can be seen before the new one.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { fixture, el, page } = await render('P-2', gifts, 800, (state, http) => {
+      state.productQrData.next({ barcodeValue: 'OLD' });
+      state.productQrtimer.next('00:00');
+      http.queue(async () => (await held, { status: 200, data: { barcodeValue: 'NEW' } }));
+    });
+    const shown = () => ({
+      qrData: page.qrData,
+      expired: el.querySelector('[data-testid="qr-cover"]') !== null && el.textContent!.includes('QR code has expired'),
+    });
+    expect(shown()).toEqual({ qrData: '{"accountId":"OLD","productId":"P-2","nickname":"Thiri","currentPoints":"800","pointQuantity":"300"}', expired: true });
+    release();
+    await settle();
+    fixture.detectChanges();
+    expect(shown()).toEqual({ qrData: '{"accountId":"NEW","productId":"P-2","nickname":"Thiri","currentPoints":"800","pointQuantity":"300"}', expired: true });
+    await vi.advanceTimersByTimeAsync(999);
+    fixture.detectChanges();
+    expect(shown().expired).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    fixture.detectChanges();
+    expect(shown().expired).toBe(false);
+    expect(text(el, 'qr-countdown')).toBe('05:00');
   });
 });
