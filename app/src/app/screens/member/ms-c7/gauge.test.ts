@@ -1,5 +1,5 @@
 import { formatNumberWithCommas } from '../../../core/formatters';
-import { BALANCE_GAUGE, gaugeReading, resolveViewportFont } from './gauge';
+import { BALANCE_GAUGE, Gauge, gaugeReading, resolveViewportFont } from './gauge';
 
 const format = (n: number) => formatNumberWithCommas(n);
 
@@ -25,5 +25,33 @@ describe('resolveViewportFont', () => {
     ['12px serif', 400, '12px serif'],
   ])('%s at %ipx -> %s', (font, width, resolved) => {
     expect(resolveViewportFont(font, width)).toBe(resolved);
+  });
+});
+
+describe('Gauge', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] }));
+  afterEach(() => vi.useRealTimers());
+
+  // The balance text follows the needle frame by frame and ends on the value exactly.
+  it.each([
+    [12_345, '12,345'],
+    [50_000, '50,000'],
+    [1, '1'],
+  ])('moving to %i writes rising values into the text and ends at %s', (value, text) => {
+    const field = document.createElement('span');
+    const seen: string[] = [];
+    const gauge = new Gauge(document.createElement('canvas'), BALANCE_GAUGE).setTextField(field, format);
+    gauge.set(value);
+    seen.push(field.textContent!);
+    for (let frame = 0; frame < 500 && field.textContent !== text; frame++) {
+      vi.advanceTimersToNextFrame();
+      seen.push(field.textContent!);
+    }
+    expect(seen.at(-1)).toBe(text);
+    const numbers = seen.map((t) => Number(t.replace(/,/g, '')));
+    expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
+    // Stopped on the value: later frames change nothing.
+    vi.advanceTimersToNextFrame();
+    expect(field.textContent).toBe(text);
   });
 });
