@@ -1,7 +1,7 @@
 import { Type, reflectComponentType } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Route, Router } from '@angular/router';
-import { firstValueFrom, of } from 'rxjs';
+import { NavigationEnd, Route, Router } from '@angular/router';
+import { filter, firstValueFrom, of } from 'rxjs';
 import { AppRoutingModule, routes } from './app-routing.module';
 import { AuthGuard } from './core/auth.guard';
 import { CommonState } from './core/common-state';
@@ -19,6 +19,11 @@ async function setup(signedIn: boolean) {
   const router = TestBed.inject(Router);
   const harness = { navigateByUrl: (url: string) => router.navigateByUrl(url) };
   return { harness, router };
+}
+
+/** Settles when a navigation ends on `url`; taken before navigating, so a slow module load only delays it. */
+function landsOn(router: Router, url: string): Promise<unknown> {
+  return firstValueFrom(router.events.pipe(filter((e) => e instanceof NavigationEnd && e.urlAfterRedirects === url)));
 }
 
 describe('root route table', () => {
@@ -78,8 +83,10 @@ describe('root route table', () => {
     async (path) => {
       const logged = captureLog({ silent: true });
       const { harness, router } = await setup(false);
+      const landed = landsOn(router, '/ms-c1');
       await harness.navigateByUrl(path).catch(() => null);
-      await vi.waitFor(() => expect(router.url).toBe('/ms-c1'));
+      await landed;
+      expect(router.url).toBe('/ms-c1');
       logged.stop();
     },
   );
@@ -88,8 +95,10 @@ describe('root route table', () => {
     const logged = captureLog({ silent: true });
     const { harness, router } = await setup(false);
     const canLoad = vi.spyOn(TestBed.inject(AuthGuard), 'canLoad');
+    const refused = landsOn(router, '/ms-c1');
     await harness.navigateByUrl('/ms-c10').catch(() => null);
-    await vi.waitFor(() => expect(router.url).toBe('/ms-c1'));
+    await refused;
+    expect(router.url).toBe('/ms-c1');
     TestBed.inject(CommonState)._user.next(new User('09123456789', '', '', '', '-', 0, 't', 'r'));
     await harness.navigateByUrl('/ms-c10');
     await harness.navigateByUrl('/ms-c1');
