@@ -169,7 +169,9 @@ test('five minutes on, the member code shows as expired under its cover until th
   await expect(screen.getByTestId('qr-cover')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('member-qr-expired.png') });
   await screen.locator('.qr-reload').click();
-  await expect(screen.getByTestId('qr-countdown')).toHaveText('05:00');
+  // "05:00" shows for one second only, and the clock runs on while the assertion polls: any
+  // text of the new code's first seconds proves the restart.
+  await expect(screen.getByTestId('qr-countdown')).toHaveText(/^0(5:00|4:5\d)$/);
   await expect(screen.getByTestId('qr-cover')).toHaveCount(0);
   const renewed = JSON.parse(await decodeQr(screen.getByTestId('qr-code'))) as Record<string, string>;
   expect(renewed['accountId']).not.toBe(first['accountId']);
