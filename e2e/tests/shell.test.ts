@@ -1,4 +1,22 @@
+import type { Locator } from '@playwright/test';
 import { test, expect } from '../support/fixtures.ts';
+
+/** The element's markup once Ionic has stopped changing it (two reads in a row agree). */
+async function settledHtml(locator: Locator): Promise<string> {
+  let last: string | undefined;
+  await expect
+    .poll(
+      async () => {
+        const now = await locator.innerHTML();
+        const settled = now === last;
+        last = now;
+        return settled;
+      },
+      { intervals: [100] },
+    )
+    .toBe(true);
+  return last ?? '';
+}
 
 test('a fresh start with nothing stored ends on the log-in route', async ({ page }) => {
   await page.goto('/');
@@ -10,7 +28,8 @@ test('a fresh start with nothing stored ends on the log-in route', async ({ page
 test('a path without a route leaves the screen as it was', async ({ page }) => {
   await page.goto('/ms-c3');
   await expect(page.locator('app-ms-c3 ion-title')).toBeVisible();
-  const before = await page.locator('ion-router-outlet').innerHTML();
+  // Ionic finishes hydrating and sizing the page after its title shows: compare only settled markup.
+  const before = await settledHtml(page.locator('ion-router-outlet'));
   const logged: string[] = [];
   page.on('console', (message) => logged.push(message.text()));
   // A navigation the app itself starts (history change) to a path that is not in the table.
@@ -20,7 +39,7 @@ test('a path without a route leaves the screen as it was', async ({ page }) => {
   });
   await expect.poll(() => logged.join('\n')).toContain('navigation failed /ms-c9');
   await expect(page.locator('app-ms-c3 ion-title')).toBeVisible();
-  expect(await page.locator('ion-router-outlet').innerHTML()).toBe(before);
+  expect(await settledHtml(page.locator('ion-router-outlet'))).toBe(before);
   await expect(page.locator('app-ms-c9')).toHaveCount(0);
 });
 
