@@ -208,6 +208,22 @@ describe('getQR', () => {
     expect(boxes.messages.map((m) => m.message)).toEqual(['Session timeout! please login again.']);
   });
 
+  it('drops an answer that arrives after a log-out, so the next member never sees the code', async () => {
+    const { qr, http, state, loading, answers } = setup();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    http.queue(async () => (await held, { status: 200, data: { barcodeValue: 'LATE' } }));
+    const asked = qr.getQR('myQr');
+    await vi.advanceTimersByTimeAsync(0);
+    TestBed.inject(Session).clearData();
+    release();
+    await asked;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(answers.myQr.every((a) => a === null)).toBe(true);
+    expect(state.myQrtimer.value).toBe('00:01');
+    expect(loading.overlays.every((o) => o.dismissed)).toBe(true);
+  });
+
   // The kind is the context word: after a lost connection, closing the box leads back to the kind's tab.
   it.each([
     ['myQr', { status: 500 }, 'Something wrong on server, please wait and try again later.', undefined],

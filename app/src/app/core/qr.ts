@@ -50,6 +50,12 @@ export class QrCodes {
     }
     if (answer === null) return; // the refresh failed and has already told the member
     if (answer.status === STATUS_OK) {
+      if (!this.state._user.value || this.state.accountId !== body.accountId) {
+        // Logged out (or another member in) while the request was out: the code is not theirs to show.
+        log.warn('getQR: answer after log-out dropped', kind);
+        this.loading.hideLoading();
+        return;
+      }
       this.clearinterVal(kind);
       this.answers(kind).next(answer.data);
       this.startTimer(QR_VALID_MINUTES, kind);
