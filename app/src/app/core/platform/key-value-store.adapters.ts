@@ -13,27 +13,31 @@ const INSTALLED_MARKER = 'installed';
 
 @Injectable()
 export class CapacitorKeyValueStore extends KeyValueStore {
+  // The two plugins as members, so that a test can stand in for them without module mocks.
+  protected preferences: Pick<typeof Preferences, 'configure' | 'get' | 'set' | 'remove'> = Preferences;
+  protected secure: Pick<typeof SecureStorage, 'getItem' | 'setItem' | 'removeItem'> = SecureStorage;
+
   protected async openStore(): Promise<void> {
-    await Preferences.configure({ group: 'CapacitorStorage' });
-    if ((await Preferences.get({ key: INSTALLED_MARKER })).value === null) {
-      for (const key of SECURE_KEYS) await SecureStorage.removeItem(key);
-      await Preferences.set({ key: INSTALLED_MARKER, value: '1' });
+    await this.preferences.configure({ group: 'CapacitorStorage' });
+    if ((await this.preferences.get({ key: INSTALLED_MARKER })).value === null) {
+      for (const key of SECURE_KEYS) await this.secure.removeItem(key);
+      await this.preferences.set({ key: INSTALLED_MARKER, value: '1' });
     }
   }
 
   protected async read(key: string): Promise<string | null> {
-    if (SECURE_KEYS.has(key)) return SecureStorage.getItem(key);
-    return (await Preferences.get({ key })).value;
+    if (SECURE_KEYS.has(key)) return this.secure.getItem(key);
+    return (await this.preferences.get({ key })).value;
   }
 
   protected async write(key: string, value: string): Promise<void> {
-    if (SECURE_KEYS.has(key)) return SecureStorage.setItem(key, value);
-    await Preferences.set({ key, value });
+    if (SECURE_KEYS.has(key)) return this.secure.setItem(key, value);
+    await this.preferences.set({ key, value });
   }
 
   protected async delete(key: string): Promise<void> {
-    if (SECURE_KEYS.has(key)) return SecureStorage.removeItem(key);
-    await Preferences.remove({ key });
+    if (SECURE_KEYS.has(key)) return this.secure.removeItem(key);
+    await this.preferences.remove({ key });
   }
 }
 
