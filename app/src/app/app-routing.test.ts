@@ -1,7 +1,7 @@
 import { Type, reflectComponentType } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavigationEnd, Route, Router } from '@angular/router';
-import { filter, firstValueFrom, of } from 'rxjs';
+import { filter, firstValueFrom, of, throwError } from 'rxjs';
 import { AppRoutingModule, routes } from './app-routing.module';
 import { AuthGuard } from './core/auth.guard';
 import { CommonState } from './core/common-state';
@@ -120,5 +120,13 @@ describe('UnguardedPreloading', () => {
       await firstValueFrom(strategy.preload(route, () => (preloaded.push(route.path ?? ''), of(null))));
     }
     expect(preloaded).toEqual(['', 'ms-c1', 'ms-c3.1', 'ms-c-com1', 'ms-c2', 'ms-c2.1', 'ms-c3', 'ms-c3.2', 'ms-c3.3', 'ms-c10.2']);
+  });
+
+  it('a module that fails to load in the background is logged and ends nothing', async () => {
+    const logged = captureLog({ silent: true });
+    const failed = new UnguardedPreloading().preload({ path: 'ms-c3' }, () => throwError(() => new Error('chunk not fetched')));
+    await expect(firstValueFrom(failed)).resolves.toBeNull();
+    logged.stop();
+    expect(logged.text()).toContain('preload failed ms-c3 Error: chunk not fetched');
   });
 });
