@@ -23,6 +23,7 @@ describe('filter headers', () => {
     });
     expect(parse('recordDateTime?ge?2025-01-02T03:00:00.000Z', 'record')?.operator).toBe('ge');
     expect(parse('point.quantity?ge?100', 'record')?.value).toEqual({ kind: 'number', number: 100 });
+    expect(parse('recordDateTime?ge?2024-02-29T00:00:00.000Z', 'record')?.value).toEqual({ kind: 'time', time: Date.UTC(2024, 1, 29) });
   });
 
   it.each([
@@ -35,6 +36,7 @@ describe('filter headers', () => {
     ['a quoted value', "recordDateTime?gt?'2025-01-02'", 'record'],
     ['a value that is neither time nor number', 'recordDateTime?gt?yesterday', 'record'],
     ['an impossible date', 'recordDateTime?gt?2025-13-45T99:00:00.000Z', 'record'],
+    ['a day its month lacks', 'recordDateTime?gt?2025-02-29T00:00:00.000Z', 'record'],
     ['too many parts', 'recordDateTime?gt?2025-01-02T03:00:00.000Z?x', 'record'],
     ['too few parts', 'recordDateTime?gt', 'record'],
     ['an empty field name', 'point..expirationDateTime?gt?1', 'record'],

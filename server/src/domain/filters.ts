@@ -12,6 +12,20 @@ const FIELD = /^[A-Za-z][A-Za-z0-9]{0,63}$/;
 const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,6})?(Z|[+-]\d{2}:\d{2})$/;
 const NUMBER = /^-?\d{1,15}(\.\d{1,6})?$/;
 
+/**
+ * The instant an ISO date-time names, or null. Stricter than Date.parse, which reads 31 February as
+ * 3 March: the day must exist in its month.
+ */
+export function parseIsoDateTime(text: string): number | null {
+  if (!ISO_DATE_TIME.test(text)) return null;
+  const time = Date.parse(text);
+  if (Number.isNaN(time)) return null;
+  const [year, month, day] = text.slice(0, 10).split('-').map(Number);
+  const calendar = new Date(Date.UTC(year, month - 1, day));
+  if (calendar.getUTCFullYear() !== year || calendar.getUTCMonth() !== month - 1 || calendar.getUTCDate() !== day) return null;
+  return time;
+}
+
 function header(value: string | string[] | undefined): string {
   if (Array.isArray(value)) throw refuse.badRequest('BAD_FILTER', 'A filter header may be sent once');
   return (value ?? '').trim();
@@ -48,8 +62,9 @@ export function parseResponseFilter(
   }
   if (operator !== 'gt' && operator !== 'ge') throw refuse.badRequest('BAD_FILTER', 'The operator is "gt" or "ge"');
   let value: ResponseFilter['value'];
-  if (ISO_DATE_TIME.test(valueText) && !Number.isNaN(Date.parse(valueText))) {
-    value = { kind: 'time', time: Date.parse(valueText) };
+  const time = parseIsoDateTime(valueText);
+  if (time !== null) {
+    value = { kind: 'time', time };
   } else if (NUMBER.test(valueText)) {
     value = { kind: 'number', number: Number(valueText) };
   } else {

@@ -1,4 +1,5 @@
 import { refuse } from '../errors.ts';
+import { parseIsoDateTime } from './filters.ts';
 import type { Deps } from './context.ts';
 import type { SignedIn } from './sessions.ts';
 
@@ -25,7 +26,7 @@ function checkAnswer(answer: Answer, serviceId: string): void {
   const kind = QUESTIONS[answer.questionId as QuestionId];
   if (kind === undefined) throw refuse.badRequest('UNKNOWN_QUESTION', `There is no question "${answer.questionId}"`);
   if (kind === 'dateTime') {
-    if (answer.ansDateTime === undefined || Number.isNaN(Date.parse(answer.ansDateTime))) {
+    if (answer.ansDateTime === undefined || parseIsoDateTime(answer.ansDateTime) === null) {
       throw refuse.badRequest('BAD_ANSWER', `${answer.questionId} needs ansDateTime as an ISO date-time`);
     }
     return;
