@@ -77,6 +77,17 @@ describe('account operations', () => {
       expect((await call(t.app, 'POST', 'accounts/create', { ...base, nickname: 'Ma Ma', email: 'no-at-sign' })).statusCode).toBe(400);
       expect((await call(t.app, 'POST', 'accounts/create', { ...base, nickname: 'x'.repeat(51) })).statusCode).toBe(400);
     });
+
+    it.each(['ma.ma@example.com', 'mama@localhost'])('takes the e-mail address %s, as the sign-up screen does, and answers it', async (email) => {
+      const number = freshNumber();
+      await call(t.app, 'PUT', 'activations', { activateId: number, secretKeyword: '246802' });
+      const otp = (await call(t.app, 'POST', 'activations/otp', { accountId: number, secretKeyword: '246802' })).json().password;
+      const created = await call(t.app, 'POST', 'accounts/create', { permission: { accountId: '' }, accountId: number, password: 'Mingalar2468', nickname: 'Ma Ma', oneTimePassword: otp, email });
+      expect(created.statusCode).toBe(200);
+      const session = await signIn(t.app, number, 'Mingalar2468');
+      const account = await call(t.app, 'POST', 'accounts', { permission: { accountId: number }, accountId: number }, { token: session.token });
+      expect(account.json().account[0].email).toBe(email);
+    });
   });
 
   describe('password change', () => {
@@ -198,6 +209,7 @@ describe('account operations', () => {
       ['an unknown question', { questionId: 'salary', ansString: 'x' }],
       ['a gender that is not male or female', { questionId: 'sex', ansString: 'other' }],
       ['a birthday without ansDateTime', { questionId: 'birthday', ansString: '1990' }],
+      ['a birthday on a day its month lacks', { questionId: 'birthday', ansDateTime: '1990-02-30T00:00:00.000Z' }],
       ['another questionnaire', { questionId: 'address', ansString: 'Bago', questionnaireId: 'other' }],
     ])('refuses %s with 400', async (_label, item) => {
       const member = await signUp(t.app);

@@ -38,8 +38,9 @@ export const schemas = {
       password,
       nickname: { type: 'string', minLength: 1, maxLength: 50, pattern: '\\S' },
       oneTimePassword: token,
-      // The app leaves the member out when no address was given; an empty one means the same.
-      email: { type: 'string', maxLength: 70, pattern: '^$|^[^@\\s]+@[^@\\s]+\\.[^@\\s]+$' },
+      // The app leaves the member out when no address was given; an empty one means the same. The
+      // screen's standard check takes a domain without a dot (me@localhost), so the form here is as wide.
+      email: { type: 'string', maxLength: 70, pattern: '^$|^[^@\\s]+@[^@\\s]+$' },
     },
     ['permission', 'accountId', 'password', 'nickname', 'oneTimePassword'],
   ),
