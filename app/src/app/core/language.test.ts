@@ -95,6 +95,15 @@ describe('start-up language', () => {
     expect(env.common.getApiUrl('signin')).toBe(`https://api.test/v1/orvel-reward/${code}/client/signin`);
   });
 
+  it('a stored code that cannot be read starts in English instead of showing keys', async () => {
+    const env = setup({ SELECTED_LANGUAGE: 'my' });
+    vi.spyOn(env.fakes.store, 'get').mockRejectedValue(new Error('store broken'));
+    await env.common.setInitialAppLanguage();
+    answerTable(env, 'en', en);
+    expect([env.translate.getCurrentLang(), env.common.apiData.language]).toEqual(['en', 'en']);
+    expect(env.state.messageList).toEqual(en);
+  });
+
   it('a table that cannot be read is logged and the previous one stays', () => {
     const env = setup();
     const logged = captureLog({ silent: true });
@@ -196,6 +205,32 @@ describe('settings language switch', () => {
     expect(env.overlays.created[0].dismissed).toBe(1);
     env.http.expectNone('assets/language/my.json');
     logged.stop();
+  });
+
+  it('a push token that cannot be read: the overlay closes, the address language goes back, the failure is told', async () => {
+    const env = switchSetup({ fcmToken: 'push-1' });
+    const get = env.fakes.store.get.bind(env.fakes.store);
+    vi.spyOn(env.fakes.store, 'get').mockImplementation((key) => (key === 'fcmToken' ? Promise.reject(new Error('store broken')) : get(key)));
+    await env.common.changeLanguage('my');
+    expect(await outcome(env)).toEqual({ screen: 'en', stored: 'en', address: 'en' });
+    expect(env.overlays.created.map((o) => o.dismissed)).toEqual([1]);
+    await vi.waitFor(() => expect(env.modals.messages).toEqual([{ type: false, message: 'store broken', page: undefined }]));
+    expect(env.fakes.http.requests).toEqual([]);
+    env.http.expectNone('assets/language/my.json');
+  });
+
+  it('a push token that cannot be read again after a refresh: the token read first is registered', async () => {
+    const env = switchSetup({ fcmToken: 'push-1' });
+    env.fakes.http.on('PUT', 'notices/allow/push', (r) => ({ status: r.headers['orveltoken'] === 'session-1' ? 491 : 200 }));
+    env.fakes.http.on('POST', 'signin/refresh', { status: 200, headers: { orveltoken: 'session-2' }, data: { refToken: 'refresh-2' } });
+    const get = env.fakes.store.get.bind(env.fakes.store);
+    let reads = 0;
+    vi.spyOn(env.fakes.store, 'get').mockImplementation((key) => (key === 'fcmToken' && ++reads > 1 ? Promise.reject(new Error('store broken')) : get(key)));
+    await env.common.changeLanguage('my');
+    answerTable(env, 'my', my);
+    expect(env.fakes.http.sentTo('notices/allow/push').map((r) => (r.data as any).address)).toEqual(['push-1', 'push-1']);
+    expect(await outcome(env)).toEqual({ screen: 'my', stored: 'my', address: 'my' });
+    expect(env.modals.messages).toEqual([]);
   });
 
   it('before any message table is loaded: the switch ends at once with its message, nothing changed', async () => {

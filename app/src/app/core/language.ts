@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
 import { ApiClient, STATUS_OK, STATUS_TRANSPORT_FAILURE } from './api-client';
 import { CommonState } from './common-state';
+import { errorText } from './error-lookup';
 import { LangService, SELECTED_LANGUAGE_KEY } from './lang.service';
 import { LoadingService } from './loading.service';
 import { log } from './log';
@@ -36,7 +37,11 @@ export class Language {
 
   /** Applies the stored code, or English when none is stored, to the screens, the addresses and the messages. */
   async setInitialAppLanguage(): Promise<void> {
-    const stored = await this.store.get(SELECTED_LANGUAGE_KEY);
+    // An unreadable store starts in English, rather than leaving every screen text a key for the run.
+    const stored = await this.store.get(SELECTED_LANGUAGE_KEY).catch((err: unknown) => {
+      log.warn('setInitialAppLanguage: stored language not read', err as Error);
+      return null;
+    });
     if (stored) {
       this.lang.setLanguage(stored);
       this.client.apiData.language = stored;
@@ -65,11 +70,18 @@ export class Language {
       if (!table) throw new Error(LANGUAGE_NOT_READY_TEXT);
       await this.loading.showLoading(table['LANGUAGE_SWITCH'] ?? '');
     } catch (err) {
-      this.client.apiData.language = old;
-      this.messages.showMessage(false, err instanceof Error ? err.message : String(err));
+      this.notStarted(old, err);
       return;
     }
-    const token = await this.store.get(FCM_TOKEN_KEY);
+    let token: string | null;
+    try {
+      token = await this.store.get(FCM_TOKEN_KEY);
+    } catch (err) {
+      // Still before the request: the switch ends as one that could not start.
+      this.loading.hideLoading();
+      this.notStarted(old, err);
+      return;
+    }
     if (!token) {
       this.apply(code);
       return;
@@ -77,8 +89,9 @@ export class Language {
     let answer: HttpAnswer | null;
     try {
       // After a refresh the token is read again, as a registration since then may have replaced it.
+      // A failed re-read keeps the token read before, rather than passing for a lost connection.
       answer = await this.session.withTokenRefresh(async () =>
-        firstValueFrom(this.steps.sendDeviceInfo((await this.store.get(FCM_TOKEN_KEY)) || token)),
+        firstValueFrom(this.steps.sendDeviceInfo((await this.store.get(FCM_TOKEN_KEY).catch(() => null)) || token)),
       );
     } catch {
       this.fail(old, STATUS_TRANSPORT_FAILURE);
@@ -91,6 +104,14 @@ export class Language {
     }
     if (answer.status === STATUS_OK) this.apply(code);
     else this.fail(old, answer.status, LANGUAGE_CHANGE_CONTEXT);
+  }
+
+  /** A switch that ended before its request: the old address language, and the failure's own words. */
+  private notStarted(old: string, err: unknown): void {
+    log.warn('changeLanguage could not start', err as Error);
+    this.client.apiData.language = old;
+    const description = err instanceof Error ? err.message : String(err ?? '');
+    this.messages.showMessage(false, description || errorText(this.state.messageList, 'SOMING_WRONG'));
   }
 
   private apply(code: string): void {

@@ -274,6 +274,19 @@ describe('sign-in', () => {
     logged.stop();
   });
 
+  it('200 and a push token that cannot be read: the overlay closes and the general message shows; still signed in', async () => {
+    const env = signInSetup({ fcmToken: 'push-token-1' });
+    env.fakes.http.on('POST', 'signin', { status: 200, headers: { orveltoken: 's' }, data: { refToken: 'r' } });
+    const get = env.fakes.store.get.bind(env.fakes.store);
+    vi.spyOn(env.fakes.store, 'get').mockImplementation((key) => (key === 'fcmToken' ? Promise.reject(new Error('store broken')) : get(key)));
+    await env.common.authenticate('09123456789', 'Secret123');
+    expect(env.overlays.created[0].dismissed).toBe(1);
+    await vi.waitFor(() => expect(env.modals.messages).toEqual([{ type: false, message: en.ERROR_MESSAGE.SOMING_WRONG, page: undefined }]));
+    expect(env.done).not.toHaveBeenCalled();
+    expect(env.fakes.http.sentTo('notices/allow/push')).toEqual([]);
+    expect(env.state._user.value?.token).toBe('s');
+  });
+
   it('200 then push registration 500: a restart restores the member', async () => {
     const env = signInSetup({ fcmToken: 'push-token-1' });
     env.fakes.http.on('POST', 'signin', { status: 200, headers: { orveltoken: 's' }, data: { refToken: 'r' } });

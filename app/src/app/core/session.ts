@@ -195,7 +195,16 @@ export class Session {
       this.messages.handleResponseErr(answer.status, LOGIN_CONTEXT);
       return;
     }
-    const pushToken = await this.store.get(FCM_TOKEN_KEY);
+    let pushToken: string | null;
+    try {
+      pushToken = await this.store.get(FCM_TOKEN_KEY);
+    } catch (err) {
+      // Signed in already; the member stays on the screen with the general message, as after a failed registration.
+      log.warn('signin: stored push token not read', err as Error);
+      this.close(overlay);
+      this.messages.showMessage(false, errorText(this.state.messageList, 'SOMING_WRONG'));
+      return;
+    }
     if (pushToken) {
       let registration: HttpAnswer;
       try {
