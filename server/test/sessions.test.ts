@@ -1,5 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import * as argon2 from '@node-rs/argon2';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildTestApp, call, freshNumber, own, proveSecurityCode, signIn, signUp, SERVICE, type Member, type TestApp } from './helpers.ts';
+
+// The real argon2, watched: the sign-in's checks can be counted and their cost read.
+vi.mock('@node-rs/argon2', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@node-rs/argon2')>();
+  return { ...actual, verify: vi.fn(actual.verify) };
+});
 
 // Every endpoint that needs the member's session, with a body that is valid for it.
 function signedInCalls(m: Member): [string, 'POST' | 'PUT', string, unknown][] {
@@ -39,24 +46,19 @@ describe('sessions', () => {
     expect(unknown.json()).toEqual(wrong.json());
   });
 
-  it('makes an unknown number cost about as much time as a wrong password', async () => {
+  it('makes an unknown number cost as much as a wrong password: one argon2id check at the same cost', async () => {
     const member = await signUp(t.app);
-    const time = async (accountId: string) => {
-      const started = performance.now();
-      await call(t.app, 'POST', 'signin', { accountId, password: 'Wrong-pass-1' });
-      return performance.now() - started;
+    const verify = vi.mocked(argon2.verify);
+    // Counting the checks and reading their cost, rather than timing them, keeps this true under any load.
+    const checksOf = async (accountId: string) => {
+      verify.mockClear();
+      const response = await call(t.app, 'POST', 'signin', { accountId, password: 'Wrong-pass-1' });
+      expect(response.statusCode).toBe(401);
+      return verify.mock.calls.map(([encoded]) => /^\$argon2id\$v=19\$(m=\d+,t=\d+,p=\d+)\$/.exec(String(encoded))?.[1]);
     };
-    const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
-    const wrong: number[] = [];
-    const unknown: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      wrong.push(await time(member.accountId));
-      unknown.push(await time(freshNumber()));
-    }
-    const ratio = median(unknown) / median(wrong);
-    // Loose bounds: a lookup that skipped the hash would answer some twenty times faster.
-    expect(ratio).toBeGreaterThan(0.3);
-    expect(ratio).toBeLessThan(3);
+    const wrong = await checksOf(member.accountId);
+    expect(wrong).toEqual(['m=19456,t=2,p=1']);
+    expect(await checksOf(freshNumber())).toEqual(wrong);
   });
 
   it('answers a garbage or missing token with 404', async () => {
