@@ -100,7 +100,8 @@ describe('npm start', () => {
   afterAll(async () => cleanup());
 
   it('starts with the demo data and the SMS stand-in, exits cleanly, and keeps its data over a restart', async () => {
-    const env = { ...database, PORT: String(await freePort()), SMS_PORT: String(await freePort()), SEED: 'seed/demo.json' };
+    // The back end takes any free port and says which; a probed port could be taken before the start.
+    const env = { ...database, PORT: '0', SMS_PORT: String(await freePort()), SEED: 'seed/demo.json' };
     const first = await start(env);
     expect(first.output()).toContain('loaded the seed');
     const signin = await post(first.backEnd, 'signin', { accountId: '09123456789', password: 'Thingyan2468' });
