@@ -117,9 +117,14 @@ describe('MessageBoxComponent', () => {
     const { fixture, modal, nav } = render({ type: false, message: 'x', page });
     const logout = vi.spyOn(TestBed.inject(CommonService), 'logout');
     (fixture.nativeElement as HTMLElement).querySelector('ion-button')!.click();
-    await vi.waitFor(() => expect(modal.dismiss).toHaveBeenCalledTimes(1));
+    // The page is acted on only after the dismissal has resolved: wait for that end state, not a number of ticks.
+    await vi.waitFor(() => {
+      expect(modal.dismiss).toHaveBeenCalledTimes(1);
+      expect(logout).toHaveBeenCalledTimes(logouts);
+      expect(nav.calls).toEqual(navigations);
+    });
     await fixture.whenStable();
-    expect(logout).toHaveBeenCalledTimes(logouts);
+    expect(modal.dismiss).toHaveBeenCalledTimes(1);
     expect(nav.calls).toEqual(navigations);
   });
 });
