@@ -96,8 +96,8 @@ describe('restore at start', () => {
     expect([user.accountId, user.username, user.totalPoint, user.token, user.refToken]).toEqual(['09123456789', 'Aye Aye', 1200, 'session-1', 'refresh-1']);
     expect(common.accountId).toBe('09123456789');
     expect(common.apiHeader.orveltoken).toBe('session-1');
-    await vi.waitFor(() => expect(state.giftList.value).toEqual(gifts));
-    expect(state.promoList.value).toEqual(promotions);
+    // Both lists are read without waiting, each on its own: wait for both rather than assume their order.
+    await vi.waitFor(() => expect([state.giftList.value, state.promoList.value]).toEqual([gifts, promotions]));
     // The earlier version's keys play no part while authData is stored.
     expect(fakes.legacyStorage.removed).toEqual([]);
   });
