@@ -17,12 +17,10 @@ describe('key-value store gate', () => {
   });
 
   it('lets waiting reads through when opening fails, and still reports the failure', async () => {
-    class FailingOpen extends FakeKeyValueStore {
-      protected override async openStore(): Promise<void> {
-        throw new Error('keychain unavailable');
-      }
-    }
-    const store = new FailingOpen({ gifts: '[]' }, { opened: false });
+    const store = new FakeKeyValueStore({ gifts: '[]' }, { opened: false });
+    (store as unknown as { openStore: () => Promise<void> }).openStore = async () => {
+      throw new Error('keychain unavailable');
+    };
     const read = store.get('gifts');
     await expect(store.open()).rejects.toThrow('keychain unavailable');
     await expect(read).resolves.toBe('[]');
