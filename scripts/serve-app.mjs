@@ -73,7 +73,8 @@ function fileFor(pathname) {
   }
 }
 
-const server = createServer((req, res) => {
+/** Answers one request; a file that vanishes mid-answer (a rebuild) ends that answer, not the server. */
+function answer(req, res) {
   if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'text/plain', 'method not allowed', { Allow: 'GET, HEAD' });
   const { pathname } = new URL(req.url ?? '/', 'http://localhost');
 
@@ -88,13 +89,28 @@ const server = createServer((req, res) => {
     const cache = file === indexFile ? 'no-cache' : 'public, max-age=300';
     res.writeHead(200, { 'Content-Type': type, 'Cache-Control': cache, 'X-Content-Type-Options': 'nosniff' });
     if (req.method === 'HEAD') return res.end();
-    return createReadStream(file).pipe(res);
+    const stream = createReadStream(file);
+    stream.on('error', (error) => {
+      console.error(`serve-app: ${pathname}: ${error.code ?? error.message}`);
+      res.destroy();
+    });
+    return stream.pipe(res);
   }
 
   // Routes of the app get the page; a missing asset or file stays a 404, so a missing table is seen as one.
   // Screen codes hold dots ("/ms-c4.1"), so only the endings of files we serve mark a file.
   if (pathname.startsWith('/assets/') || extname(pathname).toLowerCase() in TYPES) return send(res, 404, 'text/plain', 'not found');
   send(res, 200, TYPES['.html'], req.method === 'HEAD' ? undefined : readFileSync(indexFile), { 'Cache-Control': 'no-cache' });
+}
+
+const server = createServer((req, res) => {
+  try {
+    answer(req, res);
+  } catch (error) {
+    console.error(`serve-app: ${req.url}: ${error.code ?? error.message}`);
+    if (res.headersSent) res.destroy();
+    else send(res, 500, 'text/plain', 'server error');
+  }
 });
 
 server.listen(port, values.host, () => {
