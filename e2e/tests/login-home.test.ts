@@ -111,8 +111,8 @@ test('a wrong password shows "Account or password is incorrect!" and closing the
 test('after a refused log-in, closing the box shows a fresh log-in screen', async ({ page }) => {
   await failLogIn(page);
   const screen = logIn(page);
-  await expect(screen.getByTestId('account-id').locator('input')).toHaveValue('', { timeout: 3000 });
-  await expect(screen.getByTestId('password').locator('input')).toHaveValue('', { timeout: 3000 });
+  await expect(screen.getByTestId('account-id').locator('input')).toHaveValue('');
+  await expect(screen.getByTestId('password').locator('input')).toHaveValue('');
   await expect(screen.locator('.error')).toHaveCount(0);
 });
 

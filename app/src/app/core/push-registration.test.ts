@@ -158,7 +158,11 @@ describe('sendPushNotiDestination', () => {
 describe('updateCard', () => {
   const originalTz = process.env['TZ'];
   beforeAll(() => (process.env['TZ'] = 'Asia/Yangon')); // UTC+06:30, no daylight saving
-  afterAll(() => (process.env['TZ'] = originalTz));
+  // Assigning undefined would set the text "undefined", which is no zone at all.
+  afterAll(() => {
+    if (originalTz === undefined) delete process.env['TZ'];
+    else process.env['TZ'] = originalTz;
+  });
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2030, 4, 4, 14, 37, 25, 456)); // local time
