@@ -1,4 +1,5 @@
 // What the global setup started, published to the tests through one JSON file.
+import { ChildProcess, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -36,4 +37,21 @@ export function apiAddress(endpoint: string, language = 'en'): string {
   const h = harness();
   if (!h.apiUrl) throw new Error('no back end in this run (server/src/main.ts is missing)');
   return [h.apiUrl, 'v1', h.serviceId, language, 'client', endpoint].join('/');
+}
+
+/** Starts the app's static server on a free loopback port for a test of its own; resolves with its address (no trailing "/"). */
+export async function serveApp(dir: string, settingsFile: string): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, [join(repoRoot, 'scripts', 'serve-app.mjs'), '--dir', dir, '--host', '127.0.0.1', '--port', '0', '--settings', settingsFile], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let seen = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = /app server listening on (\S+)/.exec(seen);
+      if (match) resolve(match[1].replace(/\/$/, ''));
+    });
+    child.on('exit', (code) => reject(new Error(`app server for ${dir} stopped (${code})`)));
+  });
+  return { url, child };
 }

@@ -2,12 +2,12 @@
 // sign-in's message box, and a log-out that is final. No screen offers the log-out yet, so it is
 // started on the app's own service through Angular's debugging API, which only a development
 // build carries: this file builds one and serves it beside the harness's app.
-import { ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { ChildProcess, execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.ts';
-import { harness, harnessDir, repoRoot } from '../support/harness.ts';
+import { harness, harnessDir, repoRoot, serveApp } from '../support/harness.ts';
 
 // The seeded demo member (server/seed/demo.json).
 const DEMO = { accountId: '09123456789', password: 'Thingyan2468' };
@@ -25,21 +25,7 @@ async function serveDevelopmentBuild(): Promise<void> {
   settings.environment.production = false;
   const settingsFile = join(harnessDir, 'settings-dev.json');
   writeFileSync(settingsFile, JSON.stringify(settings, null, 2) + '\n');
-  const child = spawn(
-    process.execPath,
-    [join(repoRoot, 'scripts', 'serve-app.mjs'), '--dir', join(out, 'browser'), '--host', '127.0.0.1', '--port', '0', '--settings', settingsFile],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  server = child;
-  appUrl = await new Promise<string>((resolve, reject) => {
-    let seen = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = /app server listening on (\S+)/.exec(seen);
-      if (match) resolve(match[1].replace(/\/$/, ''));
-    });
-    child.on('exit', (code) => reject(new Error(`development app server stopped (${code})`)));
-  });
+  ({ url: appUrl, child: server } = await serveApp(join(out, 'browser'), settingsFile));
 }
 
 /** Runs an operation of the app's CommonService, reached through the root component. */

@@ -1,11 +1,11 @@
 // The app's static server on its own: a file it was told to serve can vanish (a rebuild, a
 // rewritten settings file), and that must cost one answer, not the server.
-import { ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test, expect } from '@playwright/test';
-import { repoRoot } from '../support/harness.ts';
+import { serveApp } from '../support/harness.ts';
 
 let dir = '';
 let server: ChildProcess | undefined;
@@ -15,19 +15,7 @@ test.beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'serve-app-'));
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(dir, 'settings.json'), '{"environment":{}}');
-  const child = spawn(process.execPath, [join(repoRoot, 'scripts', 'serve-app.mjs'), '--dir', dir, '--port', '0', '--settings', join(dir, 'settings.json')], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  server = child;
-  url = await new Promise<string>((resolve, reject) => {
-    let seen = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = /app server listening on (\S+)/.exec(seen);
-      if (match) resolve(match[1].replace(/\/$/, ''));
-    });
-    child.on('exit', (code) => reject(new Error(`app server stopped (${code})`)));
-  });
+  ({ url, child: server } = await serveApp(dir, join(dir, 'settings.json')));
 });
 
 test.afterEach(() => {
