@@ -54,6 +54,7 @@ export class CommonService {
     this.signUp.session = {
       setUser: (user) => this.setUser(user),
       handleResponseErr: (status, context) => this.handleResponseErr(status, context),
+      showMessage: (isSuccess, message) => this.showMessage(isSuccess, message),
     };
   }
 

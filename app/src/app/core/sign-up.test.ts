@@ -49,6 +49,7 @@ function setup(questsAnswer: FakeReply = { status: 200, data: {} }) {
       events.push('message');
       messages.push([status, context]);
     },
+    showMessage: (isSuccess, message) => events.push(`box ${isSuccess} ${message}`),
   };
   signUp.session = session;
   const origNavigate = router.navigateByUrl.bind(router);
@@ -169,6 +170,17 @@ describe('sendDeviceInfoDone', () => {
     expect(http.sentTo('signin/refresh')).toEqual([]);
     expect([signUp.signUpPassword, signUp.secretKeyword]).toEqual(['Secret-Pass1', '135790']);
     expect(messages).toEqual(expected);
+  });
+
+  it('a sign-up record that cannot be read closes the overlay and shows the general message, sending nothing', async () => {
+    const { signUp, http, events, overlay, store, router } = setup();
+    const lines = captureLog({ silent: true });
+    store.get = () => Promise.reject(new Error('keychain unavailable'));
+    await signUp.sendDeviceInfoDone(overlay);
+    lines.stop();
+    expect(events).toEqual(['overlay closed', 'box false Something wrong! please try again.']);
+    expect([http.requests, router.navigations]).toEqual([[], []]);
+    expect(lines.text()).toContain('sign-up record not read');
   });
 
   it('without a stored record closes the overlay and stops', async () => {

@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import { Observable, firstValueFrom, from } from 'rxjs';
 import { ApiClient, STATUS_OK, STATUS_TRANSPORT_FAILURE } from './api-client';
 import { CommonState } from './common-state';
+import { errorText } from './error-lookup';
 import { formatDate } from './formatters';
 import { log } from './log';
 import { SignUpData, User } from './models';
@@ -25,6 +26,7 @@ export interface SignInOverlay {
 export interface SignUpSession {
   setUser(user: User): void;
   handleResponseErr(status: number, context?: string): void;
+  showMessage(isSuccess: boolean, message: string): void;
 }
 
 /** The stored record, always exactly these six members in this order, whatever the caller handed in. */
@@ -136,7 +138,16 @@ export class SignUpCompletion {
       this.close(overlay);
       return;
     }
-    const record = await this.getSignUpData();
+    let record: SignUpData | null;
+    try {
+      record = await this.getSignUpData();
+    } catch (err) {
+      // The account exists and is signed in; the member stays on the screen with the general message.
+      log.warn('sendDeviceInfoDone: sign-up record not read', err as Error);
+      this.close(overlay);
+      this.session.showMessage(false, errorText(this.state.messageList, 'SOMING_WRONG'));
+      return;
+    }
     if (record === null) {
       log.warn('sendDeviceInfoDone: no sign-up record stored');
       this.close(overlay);
