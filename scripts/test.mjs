@@ -2,7 +2,7 @@
 // summed over the test runners. Exits non-zero when a step or a test fails.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -12,6 +12,8 @@ mkdirSync(reports, { recursive: true });
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
 const failedSteps = [];
+/** Names of the failed tests, repeated at the very end where a cut log still shows them. */
+const failedTests = [];
 
 function run(title, command, args, { cwd = root, env = {} } = {}) {
   console.log(`\n=== ${title}`);
@@ -32,6 +34,12 @@ function countVitest(title, file) {
   totals.passed += r.numPassedTests;
   totals.failed += r.numFailedTests;
   totals.skipped += r.numPendingTests + (r.numTodoTests ?? 0);
+  for (const file of r.testResults ?? []) {
+    const name = relative(root, file.name);
+    for (const t of file.assertionResults ?? []) if (t.status === 'failed') failedTests.push(`${title}: ${name} > ${t.fullName}`);
+    // A file that fails to load has no failed assertion of its own.
+    if (file.status === 'failed' && !(file.assertionResults ?? []).some((t) => t.status === 'failed')) failedTests.push(`${title}: ${name}: ${(file.message ?? '').split('\n')[0]}`);
+  }
   console.log(`${title}: ${r.numPassedTests} passed, ${r.numFailedTests} failed`);
 }
 
@@ -41,7 +49,15 @@ function countPlaywright(title, file) {
     console.log(`${title}: no report written`);
     return;
   }
-  const { stats } = JSON.parse(readFileSync(file, 'utf8'));
+  const { stats, suites = [] } = JSON.parse(readFileSync(file, 'utf8'));
+  const walk = (suite, path) => {
+    const here = suite.title ? [...path, suite.title] : path;
+    for (const spec of suite.specs ?? []) {
+      if (spec.tests?.some((t) => t.status === 'unexpected')) failedTests.push(`${title}: ${[...here, spec.title].join(' > ')}`);
+    }
+    for (const child of suite.suites ?? []) walk(child, here);
+  };
+  for (const suite of suites) walk(suite, []);
   totals.passed += stats.expected + stats.flaky;
   totals.failed += stats.unexpected;
   totals.skipped += stats.skipped;
@@ -87,6 +103,7 @@ if (run('build: app (production)', 'npm', npmRun('app', 'build'))) {
 
 const summary = `${totals.passed} passed, ${totals.failed} failed` + (totals.skipped ? `, ${totals.skipped} skipped` : '');
 writeFileSync(join(root, '.tmp', 'test-summary.txt'), summary + '\n');
+if (failedTests.length) console.log(`\nFailed tests:\n${failedTests.map((t) => `- ${t}`).join('\n')}`);
 if (failedSteps.length) console.log(`\nFailed steps: ${failedSteps.join('; ')}`);
 console.log(`\n${summary}`);
 process.exit(failedSteps.length || totals.failed ? 1 : 0);
