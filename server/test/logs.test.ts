@@ -38,7 +38,7 @@ describe('secrets never reach a log line', () => {
     const newPassword = 'Sunrise-Lake-77';
     const resetPassword = 'Evening-Star-19';
     const securityCode = '864209';
-    secrets.push(password, newPassword, resetPassword, securityCode);
+    secrets.push(password, newPassword, resetPassword);
 
     // SMS leg: the code is the SMS itself and goes to the printed outbox, never to the log.
     const requested = await sms.inject({ method: 'GET', url: `/api/v1/request?access-token=${smsToken}&number=${number}&brand_name=Orvel&code_length=4&sender_name=Orvel` });
@@ -84,8 +84,12 @@ describe('secrets never reach a log line', () => {
     const combined = `${log.text}\n${smsLog.text}`;
     expect(log.text).toContain('/v1/');
     expect(smsLog.text).toContain('/api/v1/request');
-    for (const secret of [...secrets, code, 'wrong-api-key-secret', 'wrong-till-key-0', 'push-secret-address']) {
+    for (const secret of [...secrets, 'wrong-api-key-secret', 'wrong-till-key-0', 'push-secret-address']) {
       expect(combined, `a log line carries ${secret.slice(0, 4)}…`).not.toContain(secret);
+    }
+    // Short digit codes also occur by chance inside times and durations: look for them standing alone.
+    for (const digits of [code, securityCode]) {
+      expect(combined, `a log line carries the code ${digits}`).not.toMatch(new RegExp(`(?<!\\d)${digits}(?!\\d)`));
     }
   });
 });
