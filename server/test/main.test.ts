@@ -5,7 +5,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 const API_KEY = 'main-test-api-key';
 const SMS_TOKEN = 'main-test-sms-token';
@@ -115,7 +115,8 @@ describe('npm start', () => {
     expect(changed.status).toBe(200);
     const sms = await fetch(`${first.sms}/api/v1/request?access-token=${SMS_TOKEN}&number=09123456789&brand_name=Orvel&code_length=4&sender_name=Orvel`);
     expect((await sms.json()).status).toBe(true);
-    expect(first.output()).toMatch(/\[sms\] to 09123456789 .* \d{4}/);
+    // The child's console line can reach the pipe after its HTTP answer.
+    await vi.waitFor(() => expect(first.output()).toMatch(/\[sms\] to 09123456789 .* \d{4}/), { timeout: 5_000 });
     expect(await stop(first)).toBe(0);
 
     const second = await start(env);
