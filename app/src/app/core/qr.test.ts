@@ -1,13 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { LoadingController, ModalController } from '@ionic/angular';
-import { captureLog } from './log';
 import { CommonState } from './common-state';
 import { User } from './models';
 import { TRANSPORT_FAILURE } from './platform/testing';
 import { QrCodes } from './qr';
 import { Session } from './session';
-import { provideCoreTesting } from './testing';
+import { provideCoreTesting, useQuietFakeClock } from './testing';
 import { FakeModalController } from './testing/fake-overlays';
 
 /** Overlays that record their text and whether they were dismissed. */
@@ -46,15 +45,7 @@ function setup() {
 }
 
 describe('QR countdowns', () => {
-  let log: ReturnType<typeof captureLog>;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    log = captureLog({ silent: true });
-  });
-  afterEach(() => {
-    log.stop();
-    vi.useRealTimers();
-  });
+  useQuietFakeClock();
 
   it('first code: "00:01" until the first tick, 05:00 one second after the answer, then one step a second to a held "00:00"', async () => {
     const { qr, state } = setup();
@@ -160,16 +151,8 @@ describe('QR countdowns', () => {
 });
 
 describe('getQR', () => {
-  let log: ReturnType<typeof captureLog>;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(new Date('2024-05-01T03:04:05.006Z'));
-    log = captureLog({ silent: true });
-  });
-  afterEach(() => {
-    log.stop();
-    vi.useRealTimers();
-  });
+  useQuietFakeClock();
+  beforeEach(() => vi.setSystemTime(new Date('2024-05-01T03:04:05.006Z')));
 
   it('posts the account id and the start time, under the "Generating ..." overlay, and publishes the whole body', async () => {
     const { qr, http, loading, answers } = setup();

@@ -9,6 +9,7 @@ import { APP_SETTINGS, AppSettings } from '../settings';
 import { FakeModalController } from './fake-overlays';
 
 export * from './fake-overlays';
+export * from './quiet-fake-clock';
 
 /** Settings for tests; the secrets are distinctive so a log test can look for them. */
 export function testSettings(overrides: { environment?: Partial<AppSettings['environment']> } & Partial<Omit<AppSettings, 'environment'>> = {}): AppSettings {

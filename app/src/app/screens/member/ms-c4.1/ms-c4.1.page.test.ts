@@ -2,10 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { LoadingController } from '@ionic/angular';
 import { CommonState } from '../../../core/common-state';
-import { captureLog } from '../../../core/log';
 import { User } from '../../../core/models';
 import { FakeReply, TRANSPORT_FAILURE } from '../../../core/platform/testing';
-import { provideCoreTesting } from '../../../core/testing';
+import { provideCoreTesting, useQuietFakeClock } from '../../../core/testing';
 import { MSC41PageModule } from './ms-c4.1.module';
 import { MSC41Page } from './ms-c4.1.page';
 
@@ -41,15 +40,7 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 const text = (el: HTMLElement, selector: string) => el.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
 
 describe('member QR screen', () => {
-  let log: ReturnType<typeof captureLog>;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    log = captureLog({ silent: true });
-  });
-  afterEach(() => {
-    log.stop();
-    vi.useRealTimers();
-  });
+  useQuietFakeClock();
 
   it('builds a replayed answer with the signed-in member, then the new answer replaces it', async () => {
     let release!: () => void;

@@ -2,10 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { LoadingController } from '@ionic/angular';
 import { CommonState } from '../../../core/common-state';
-import { captureLog } from '../../../core/log';
 import { Gift, User } from '../../../core/models';
 import { FakeHttpTransport } from '../../../core/platform/testing/fake-http-transport';
-import { provideCoreTesting } from '../../../core/testing';
+import { provideCoreTesting, useQuietFakeClock } from '../../../core/testing';
 import { MSC71PageModule } from './ms-c7.1.module';
 import { MSC71Page } from './ms-c7.1.page';
 
@@ -41,15 +40,7 @@ async function render(productId: string, gifts: Gift[], totalPoint: number, befo
 }
 
 describe('gift QR screen', () => {
-  let log: ReturnType<typeof captureLog>;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    log = captureLog({ silent: true });
-  });
-  afterEach(() => {
-    log.stop();
-    vi.useRealTimers();
-  });
+  useQuietFakeClock();
 
   it('shows the points before and after the exchange and encodes the first gift of that id', async () => {
     const { el, page } = await render('P-1', [new Gift('P-1', '<i>Rice</i>', 'data:image/png;base64,AA', 500, true), new Gift('P-1', 'Rice', '', 700, true)], 800);
