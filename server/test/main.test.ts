@@ -5,7 +5,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 const API_KEY = 'main-test-api-key';
 const SMS_TOKEN = 'main-test-sms-token';
@@ -27,12 +27,16 @@ interface Started {
   sms: string;
 }
 
+// A failed assertion skips the test's own stop, so whatever is still running is stopped after each test.
+const running = new Set<ChildProcess>();
+
 /** Starts `npm start`'s command and waits for its two listening lines. */
 function start(env: Record<string, string>): Promise<Started> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       env: { ...process.env, API_KEY, TILL_KEY: 'main-test-till-key', SMS_ACCESS_TOKEN: SMS_TOKEN, LOG_LEVEL: 'warn', ...env },
     });
+    running.add(child);
     let output = '';
     const timer = setTimeout(() => reject(new Error(`no start within 30 s:\n${output}`)), 30_000);
     const onData = (chunk: Buffer) => {
@@ -96,6 +100,10 @@ describe('npm start', () => {
       database = { DATA_DIR: join(dir, 'pglite') };
       cleanup = async () => rmSync(dir, { recursive: true, force: true });
     }
+  });
+  afterEach(() => {
+    for (const child of running) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    running.clear();
   });
   afterAll(async () => cleanup());
 
