@@ -1,5 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
+const LATE_IONIC_LOAD = /EnvironmentTeardownError|Constructor for "ion-[\w-]+#undefined" was not found/;
+
 export default defineConfig({
   test: {
     environment: 'happy-dom',
@@ -8,5 +10,8 @@ export default defineConfig({
     isolate: true,
     // Ionic ships directory imports that Node's ESM loader refuses unless Vite transforms them.
     server: { deps: { inline: [/@ionic\//, /@stencil\//, /ionicons/] } },
+    // Ionic loads its components lazily; one still loading when a file's window is torn down fails, and
+    // Ionic logs the failure with the whole element (tens of thousands of lines, the window included).
+    onConsoleLog: (text) => !LATE_IONIC_LOAD.test(text),
   },
 });
