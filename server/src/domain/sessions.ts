@@ -13,21 +13,28 @@ export interface SignedIn {
   accountId: string;
 }
 
-/** Opens a session; only the digests of the two tokens are kept. */
-export async function openSession(deps: Deps, accountKey: number, db: Queryable = deps.db): Promise<TokenPair> {
-  const now = deps.clock.now();
+/** A fresh pair, and what a session row keeps of it: the two digests and the two expiry times. */
+function freshPair(deps: Deps, now: Date): { pair: TokenPair; stored: [string, string, Date, Date] } {
   const pair = { token: randomToken(), refToken: randomToken() };
-  await db.query(
-    `INSERT INTO sessions (account_key, token_hash, refresh_hash, expires_at, refresh_expires_at, created_at)
-     VALUES ($1, $2, $3, $4, $5, $6)`,
-    [
-      accountKey,
+  return {
+    pair,
+    stored: [
       digest(pair.token),
       digest(pair.refToken),
       addMinutes(now, deps.limits.sessionLifetimeMinutes),
       addDays(now, deps.limits.refreshLifetimeDays),
-      now,
     ],
+  };
+}
+
+/** Opens a session; only the digests of the two tokens are kept. */
+export async function openSession(deps: Deps, accountKey: number, db: Queryable = deps.db): Promise<TokenPair> {
+  const now = deps.clock.now();
+  const { pair, stored } = freshPair(deps, now);
+  await db.query(
+    `INSERT INTO sessions (account_key, token_hash, refresh_hash, expires_at, refresh_expires_at, created_at)
+     VALUES ($1, $2, $3, $4, $5, $6)`,
+    [accountKey, ...stored, now],
   );
   return pair;
 }
@@ -52,7 +59,7 @@ export async function authenticate(deps: Deps, token: string | undefined): Promi
  */
 export async function rotateSession(deps: Deps, accountId: string, refToken: string): Promise<TokenPair> {
   const now = deps.clock.now();
-  const pair = { token: randomToken(), refToken: randomToken() };
+  const { pair, stored } = freshPair(deps, now);
   const rows = await deps.db.query<{ session_id: number }>(
     `UPDATE sessions s
         SET token_hash = $3, refresh_hash = $4, expires_at = $5, refresh_expires_at = $6
@@ -60,15 +67,7 @@ export async function rotateSession(deps: Deps, accountId: string, refToken: str
       WHERE s.refresh_hash = $1 AND s.ended_at IS NULL AND s.refresh_expires_at > $7
         AND a.account_key = s.account_key AND a.account_id = $2 AND a.locked_at IS NULL
       RETURNING s.session_id`,
-    [
-      digest(refToken),
-      accountId,
-      digest(pair.token),
-      digest(pair.refToken),
-      addMinutes(now, deps.limits.sessionLifetimeMinutes),
-      addDays(now, deps.limits.refreshLifetimeDays),
-      now,
-    ],
+    [digest(refToken), accountId, ...stored, now],
   );
   if (rows.length === 0) throw refuse.wrongCredentials('The refresh token is not valid for this account; sign in again');
   return pair;
