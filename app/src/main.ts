@@ -3,7 +3,7 @@ import { platformBrowser } from '@angular/platform-browser';
 import { register as registerSwiperElements } from 'swiper/element/bundle';
 import { AppModule } from './app/app.module';
 import { log } from './app/core/log';
-import { APP_SETTINGS, AppSettings, SettingsError, loadSettings } from './app/core/settings';
+import { APP_SETTINGS, AppSettings, SettingsError, loadSettings } from './app/core/client/settings';
 
 /** Nothing else starts without valid settings: a plain page names the bad key. */
 function showSettingsError(error: unknown): void {

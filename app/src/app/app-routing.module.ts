@@ -2,7 +2,7 @@ import { NgModule, inject } from '@angular/core';
 import { NavigationError, Router, RouterModule, Routes, UrlMatcher, UrlSegment } from '@angular/router';
 import { AuthGuard } from './core/auth.guard';
 import { log } from './core/log';
-import { UnguardedPreloading } from './core/preloading';
+import { UnguardedPreloading } from './core/shell/preloading';
 
 /**
  * The fixed word of a route with a parameter below it; the word alone must match nothing,

@@ -7,7 +7,7 @@ import { AuthGuard } from './core/auth.guard';
 import { CommonState } from './core/common-state';
 import { captureLog } from './core/log';
 import { User } from './core/models';
-import { UnguardedPreloading } from './core/preloading';
+import { UnguardedPreloading } from './core/shell/preloading';
 import { provideCoreTesting } from './core/testing';
 
 // No router outlet: routes resolve and modules load, but no screen is created, so the

@@ -2,11 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { RouterModule } from '@angular/router';
 import { IonicModule, Platform } from '@ionic/angular';
 import { AppComponent } from './app.component';
-import { BackButtonService } from './core/back-button.service';
+import { BackButtonService } from './core/shell/back-button.service';
 import { CommonService } from './core/common.service';
-import { FcmService } from './core/fcm.service';
+import { FcmService } from './core/push/fcm.service';
 import { captureLog } from './core/log';
-import { NetworkService } from './core/network.service';
+import { NetworkService } from './core/shell/network.service';
 import { provideCoreTesting } from './core/testing';
 
 describe('AppComponent start-up', () => {

@@ -8,6 +8,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
+import { provideCoreCollaborators } from './core/core.providers';
 import { providePlatformPorts } from './core/platform';
 import { SharedModule } from './core/shared.module';
 
@@ -24,6 +25,7 @@ import { SharedModule } from './core/shared.module';
     // No fallback language: a key missing from the table shows as the key.
     provideTranslateService({ loader: provideTranslateHttpLoader({ prefix: 'assets/language/', suffix: '.json' }) }),
     ...providePlatformPorts(),
+    ...provideCoreCollaborators(),
   ],
   bootstrap: [AppComponent],
 })

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { Branch, Gift, Promotion, RedeemHistory, RewardHistory, User } from './models';
-import { APP_SETTINGS } from './settings';
+import { APP_SETTINGS } from './client/settings';
 
 /** SMS verification settings copied from the settings record. */
 export interface SmsPoh {

@@ -2,26 +2,26 @@ import { DecimalPipe } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { ValidatorFn } from '@angular/forms';
 import { Observable } from 'rxjs';
-import { ApiClient, ApiFilter } from './api-client';
+import { ApiClient, ApiFilter } from './client/api-client';
 import { CommonState } from './common-state';
-import { formatDate, formatNumberWithCommas, mustMatch } from './formatters';
-import { Language } from './language';
+import { formatDate, formatNumberWithCommas, mustMatch } from './models/formatters';
+import { Language } from './language/language';
 import { log } from './log';
-import { Messages } from './messages';
+import { Messages } from './messages/messages';
 import { Branch, Gift, Promotion, SignUpData, User } from './models';
 import { HttpAnswer, HttpMethod } from './platform/http-transport';
-import { PushRegistration } from './push-registration';
-import { QrCodes } from './qr';
-import { BarcodeAnswer } from './qr-payloads';
+import { PushRegistration } from './push/push-registration';
+import { QrCodes } from './qr/qr';
+import { BarcodeAnswer } from './qr/qr-payloads';
 import { StatusBarPort } from './platform/status-bar';
-import { Session, SignInOverlay } from './session';
-import { SignUpCompletion } from './sign-up';
-import { MemberSync, SyncRefresher } from './sync';
-import { AccountAnswer, AccountLogAnswer, CardAnswer, FacilityEntry, NoticeEntry, ProductEntry, QuestsAnswer, RateEntry } from './sync-rules';
+import { Session, SignInOverlay } from './session/session';
+import { SignUpCompletion } from './account/sign-up';
+import { MemberSync, SyncRefresher } from './sync/sync';
+import { AccountAnswer, AccountLogAnswer, CardAnswer, FacilityEntry, NoticeEntry, ProductEntry, QuestsAnswer, RateEntry } from './sync/sync-rules';
 
 /**
  * The one service the screens see. It holds no logic of its own beyond delegation: each
- * concern lives in a collaborator file of core/ with its own tests, and the shared state in
+ * concern lives in a collaborator folder of core/ with its own tests, and the shared state in
  * CommonState. Sections below are in the order the collaborators are built; a section marked
  * "not built yet" names the file that will hold it.
  */
@@ -38,25 +38,6 @@ export class CommonService {
   private readonly language = inject(Language);
   private readonly sync = inject(MemberSync);
   private readonly signUp = inject(SignUpCompletion);
-
-  constructor() {
-    // The collaborators reach their neighbours through the facade, so none depends on another's file.
-    this.session.steps = {
-      sendDeviceInfo: (token) => this.sendDeviceInfo(token),
-      sendDeviceInfoDone: (overlay) => this.sendDeviceInfoDone(overlay),
-    };
-    this.language.steps = { sendDeviceInfo: (token) => this.sendDeviceInfo(token) };
-    this.sync.session = {
-      setUser: (user) => this.setUser(user),
-      refreshToken: () => this.tryRefreshToken(),
-      handleResponseErr: (status, context) => this.handleResponseErr(status, context),
-    };
-    this.signUp.session = {
-      setUser: (user) => this.setUser(user),
-      handleResponseErr: (status, context) => this.handleResponseErr(status, context),
-      showMessage: (isSuccess, message) => this.showMessage(isSuccess, message),
-    };
-  }
 
   // Fields, in the order they are set up, with their first values.
   readonly _user = this.state._user;
@@ -97,7 +78,7 @@ export class CommonService {
     return this.state.messageList;
   }
 
-  // ── Back-end client: core/api-client.ts ──
+  // ── Back-end client: core/client/ ──
   getApiUrl(endpoint: string): string {
     return this.client.getApiUrl(endpoint);
   }
@@ -106,7 +87,7 @@ export class CommonService {
     return this.client.httpRequestApi<T>(endpoint, method, body, filter);
   }
 
-  // ── Formatters: core/formatters.ts ──
+  // ── Formatters: core/models/formatters.ts ──
   formatDate(value: string | null | undefined): string {
     return formatDate(value);
   }
@@ -119,7 +100,7 @@ export class CommonService {
     return mustMatch(controlName, matchingControlName);
   }
 
-  // ── Session, token refresh and log-out: core/session.ts ──
+  // ── Session, token refresh and log-out: core/session/ ──
   get getUser(): Observable<User | null> {
     return this.session.getUser;
   }
@@ -172,7 +153,7 @@ export class CommonService {
     this.session.logout();
   }
 
-  // ── Messages and the message box: core/messages.ts ──
+  // ── Messages and the message box: core/messages/ ──
   showMessage(type: boolean, message: string, page?: string | null): void {
     this.messages.showMessage(type, message, page);
   }
@@ -181,10 +162,10 @@ export class CommonService {
     this.messages.handleResponseErr(status, context);
   }
 
-  // ── SMS verification and security code: core/verification.ts (not built yet) ──
+  // ── SMS verification and security code: core/verification/ (not built yet) ──
   // requestOtp / verifyOtp, activateSignUp, activateAccountOtp, confirmSecurityCode.
 
-  // ── Sign-up completion: core/sign-up.ts ──
+  // ── Sign-up completion: core/account/sign-up.ts ──
   /** Starts a new sign-up record; the password is held in memory only. */
   startSignUp(mobile: string, password: string): Promise<void> {
     return this.signUp.startSignUp(mobile, password);
@@ -227,10 +208,10 @@ export class CommonService {
     this.signUp.storequestsPutUserInfo(answers, answer);
   }
 
-  // ── Account operations: core/account.ts (not built yet) ──
+  // ── Account operations: core/account/ (not built yet) ──
   // accountsKeyPut, passwordsReset, passwordsPut, signoutPost, deleteAccount.
 
-  // ── Member-data sync and cached lists: core/sync.ts ──
+  // ── Member-data sync and cached lists: core/sync/ ──
   /** Starts the whole sync and returns at once; with a refresher no overlay is shown. */
   syncData(refresher?: SyncRefresher): void {
     this.sync.syncData(refresher);
@@ -305,7 +286,7 @@ export class CommonService {
     return this.state.facilityList.asObservable();
   }
 
-  // ── Push registration and point updates: core/push-registration.ts, core/fcm.service.ts ──
+  // ── Push registration and point updates: core/push/ ──
   sendDeviceInfo(token: string): Observable<HttpAnswer> {
     return this.push.sendDeviceInfo(token);
   }
@@ -320,7 +301,7 @@ export class CommonService {
     return this.push.updateCard();
   }
 
-  // ── QR codes and countdowns: core/qr.ts ──
+  // ── QR codes and countdowns: core/qr/ ──
   getQR(kind: string): Promise<void> {
     return this.qr.getQR(kind);
   }
@@ -341,9 +322,9 @@ export class CommonService {
     return this.qr.productQR;
   }
 
-  // ── History loading: core/history.ts (not built yet) ── getHistory.
+  // ── History loading: core/history/ (not built yet) ── getHistory.
 
-  // ── Language: core/language.ts, core/lang.service.ts ──
+  // ── Language: core/language/ ──
   setInitialAppLanguage(): Promise<void> {
     return this.language.setInitialAppLanguage();
   }
@@ -356,7 +337,7 @@ export class CommonService {
     return this.language.changeLanguage(code);
   }
 
-  // ── Store-update check: core/store-update.ts (not built yet) ──
+  // ── Store-update check: core/store-update/ (not built yet) ──
   /** Until the check lands this only notes that no check ran. */
   async checkPlayStoreUpdate(): Promise<void> {
     log.info('checkPlayStoreUpdate: store-update check not built yet');

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { ApiClient, orStatusZero } from './api-client';
+import { ApiClient, orStatusZero } from './client/api-client';
 import { captureLog, log } from './log';
 import { TRANSPORT_FAILURE } from './platform/testing';
 import { provideCoreTesting } from './testing';

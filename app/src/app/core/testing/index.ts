@@ -4,8 +4,9 @@ import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, LOCALE_ID, Provider } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
+import { provideCoreCollaborators } from '../core.providers';
 import { FakePlatformPorts, createFakePlatformPorts } from '../platform/testing';
-import { APP_SETTINGS, AppSettings } from '../settings';
+import { APP_SETTINGS, AppSettings } from '../client/settings';
 import { FakeModalController } from './fake-overlays';
 
 export * from './fake-overlays';
@@ -62,6 +63,7 @@ export function provideCoreTesting(
       provideHttpClient(),
       provideHttpClientTesting(),
       ...fakes.providers,
+      ...provideCoreCollaborators(),
     ],
   };
 }

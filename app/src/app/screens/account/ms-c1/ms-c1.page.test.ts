@@ -4,8 +4,8 @@ import { IonicModule } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import { CommonService } from '../../../core/common.service';
-import { registerAppIcons } from '../../../core/icons';
-import { LangService } from '../../../core/lang.service';
+import { registerAppIcons } from '../../../core/shell/icons';
+import { LangService } from '../../../core/language/lang.service';
 import { MSC1PageModule } from './ms-c1.module';
 import { MSC1Page } from './ms-c1.page';
 

@@ -4,7 +4,7 @@ import { FormBuilder, Validators } from '@angular/forms';
 import { NavigationSkipped, Router } from '@angular/router';
 import { filter } from 'rxjs';
 import { CommonService } from '../../../core/common.service';
-import { LangService, LanguageOption } from '../../../core/lang.service';
+import { LangService, LanguageOption } from '../../../core/language/lang.service';
 
 const LOG_IN_ROUTE = '/ms-c1';
 

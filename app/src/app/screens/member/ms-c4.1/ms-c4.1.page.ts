@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Observable, filter } from 'rxjs';
 import { CommonService } from '../../../core/common.service';
 import { User } from '../../../core/models';
-import { BarcodeAnswer, MEMBER_QR, barcodeValueOf, memberQrPayload, placeholderUser } from '../../../core/qr-payloads';
+import { BarcodeAnswer, MEMBER_QR, barcodeValueOf, memberQrPayload, placeholderUser } from '../../../core/qr/qr-payloads';
 
 /** The member QR code the till scans to book points, with its countdown and the balance. */
 @Component({

@@ -4,7 +4,7 @@ import { ActivatedRoute } from '@angular/router';
 import { Observable, filter } from 'rxjs';
 import { CommonService } from '../../../core/common.service';
 import { Gift, User, emptyGift } from '../../../core/models';
-import { BarcodeAnswer, GIFT_QR, barcodeValueOf, giftQrPayload, placeholderUser } from '../../../core/qr-payloads';
+import { BarcodeAnswer, GIFT_QR, barcodeValueOf, giftQrPayload, placeholderUser } from '../../../core/qr/qr-payloads';
 
 /** One gift's QR code the till scans to exchange points, with the points before and after. */
 @Component({

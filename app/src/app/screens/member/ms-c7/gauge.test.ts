@@ -1,4 +1,4 @@
-import { formatNumberWithCommas } from '../../../core/formatters';
+import { formatNumberWithCommas } from '../../../core/models/formatters';
 import { BALANCE_GAUGE, Gauge, gaugeReading, resolveViewportFont } from './gauge';
 
 const format = (n: number) => formatNumberWithCommas(n);

@@ -1,5 +1,5 @@
 import { AfterViewInit, Component, ElementRef, EventEmitter, Input, OnChanges, Output, SimpleChanges, ViewChild } from '@angular/core';
-import { isExpired } from '../../../core/qr-payloads';
+import { isExpired } from '../../../core/qr/qr-payloads';
 import { log } from '../../../core/log';
 import { drawQrCode } from './qr-render';
 

@@ -1,0 +1,47 @@
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { BehaviorSubject, Observable } from 'rxjs';
+import { log } from '../log';
+import { KeyValueStore } from '../platform/key-value-store';
+
+/** Store key of the language last applied, read at the next start. */
+export const SELECTED_LANGUAGE_KEY = 'SELECTED_LANGUAGE';
+
+export interface LanguageOption {
+  text: string;
+  value: string;
+}
+
+/** The languages a member can choose; "myz" serves only when it is the stored code. */
+const LANGUAGES: readonly LanguageOption[] = [
+  { text: 'English', value: 'en' },
+  { text: 'မြန်မာ', value: 'my' },
+];
+
+/** The screen language and the stored code. It leaves the address language and the message table alone. */
+@Injectable({ providedIn: 'root' })
+export class LangService {
+  private readonly translate = inject(TranslateService);
+  private readonly store = inject(KeyValueStore);
+
+  /** The code last applied. */
+  selected = 'en';
+  /** The code last applied; null until the first setLanguage. */
+  readonly selectedLang = new BehaviorSubject<string | null>(null);
+
+  get getSelectedLang(): Observable<string | null> {
+    return this.selectedLang.asObservable();
+  }
+
+  getLanguage(): LanguageOption[] {
+    return LANGUAGES.map((option) => ({ ...option }));
+  }
+
+  /** Switches the screen texts (reading the table the first time), then publishes and stores the code. */
+  setLanguage(code: string): void {
+    this.translate.use(code).subscribe({ error: (err: unknown) => log.warn('setLanguage: table not loaded', code, err as Error) });
+    this.selected = code;
+    this.selectedLang.next(code);
+    this.store.set(SELECTED_LANGUAGE_KEY, code).catch((err: unknown) => log.warn('setLanguage: code not stored', err as Error));
+  }
+}
