@@ -6,6 +6,7 @@ import { BehaviorSubject } from 'rxjs';
 import { CommonService } from '../../../core/common.service';
 import { registerAppIcons } from '../../../core/shell/icons';
 import { LangService } from '../../../core/language/lang.service';
+import { ScreenElement, screenDifferences } from '../../../core/testing/screen-elements';
 import { MSC1PageModule } from './ms-c1.module';
 import { MSC1Page } from './ms-c1.page';
 
@@ -51,7 +52,27 @@ async function create() {
   return { fixture, page: fixture.componentInstance, common, lang, selected, el, byId, type, submit, errors };
 }
 
+/** The screen top to bottom; translated texts show as their keys, since no table is loaded here. */
+const ELEMENTS: ScreenElement[] = [
+  { name: 'language select', selector: 'ion-select[data-testid="language"]', attrs: { interface: 'popover', placeholder: 'Select Language' } },
+  { name: 'English option', selector: 'ion-select-option:nth-of-type(1)', text: 'English', attrs: { value: 'en' } },
+  { name: 'Burmese option', selector: 'ion-select-option:nth-of-type(2)', text: 'မြန်မာ', attrs: { value: 'my' } },
+  { name: 'logo', selector: 'img.logo', attrs: { src: 'assets/images/reward-logo-small.png' } },
+  { name: 'heading', selector: 'h1', text: 'Login' },
+  { name: 'mobile number field', selector: 'ion-input[data-testid="account-id"]', attrs: { label: 'phNo', type: 'tel' } },
+  { name: 'password field', selector: 'ion-input[data-testid="password"]', attrs: { label: 'password', type: 'password' } },
+  { name: 'eye icon', selector: 'ion-icon[data-testid="eye"]', attrs: { name: 'eye-off-outline' } },
+  { name: 'submit button', selector: 'ion-button[data-testid="login"]', text: 'loginBtn', attrs: { type: 'submit' } },
+  { name: 'sign-up button', selector: 'ion-button[data-testid="sign-up"]', text: 'signUpBtn', attrs: { routerLink: '/ms-c3' } },
+  { name: 'recovery link', selector: 'ion-button[data-testid="forgot"]', text: 'didForgePassword' },
+];
+
 describe('log-in screen', () => {
+  it('shows every element of the screen, top to bottom', async () => {
+    const t = await create();
+    expect(screenDifferences(t.el, ELEMENTS)).toEqual([]);
+  });
+
   it('shows no error line before the first submit, and the empty fields\' lines after it, sending nothing', async () => {
     const t = await create();
     expect(t.errors()).toEqual([]);
