@@ -6,8 +6,11 @@ import { loggerOptions, type LogSettings } from '../log.ts';
 
 /**
  * Local stand-in for the SMS verification service: the same two GET calls, answered with `status`,
- * `request_id` and `name`. It is the test phone: each code it "sends" goes to the console and to an
- * outbox. Its state lives in memory, apart from the back end's data.
+ * `request_id` and `name`. It keeps the rules a careful provider keeps (codes expire, a request takes a
+ * bounded number of wrong codes, a verified code is spent, only a number's latest request counts,
+ * requests per number are limited), since the back end cannot check the code itself. It is the test
+ * phone: each code it "sends" goes to the console and to an outbox. Its state lives in memory, apart
+ * from the back end's data.
  */
 
 export interface SmsMessage {
@@ -20,26 +23,54 @@ export interface SmsMessage {
   sentAt: string;
 }
 
-export interface SmsStandInOptions {
+export interface SmsRules {
+  /** Minutes a code stays good. */
+  codeLifetimeMinutes: number;
+  /** Wrong codes a request takes; after the last one it is spent. */
+  maxWrongCodes: number;
+  /** Requests per number within `requestWindowMinutes`. */
+  maxRequestsPerNumber: number;
+  requestWindowMinutes: number;
+}
+
+export const DEFAULT_SMS_RULES: SmsRules = {
+  codeLifetimeMinutes: 10,
+  maxWrongCodes: 5,
+  maxRequestsPerNumber: 5,
+  requestWindowMinutes: 15,
+};
+
+export interface SmsStandInOptions extends Partial<SmsRules> {
   accessToken: string;
   corsOrigins?: string[] | '*';
   /** Where each sent message is printed; the console by default. */
   print?: (line: string) => void;
   log?: LogSettings | false;
-  /** Minutes a code stays good. */
-  codeLifetimeMinutes?: number;
   now?: () => Date;
 }
 
+/** Every refusal, in words a member can read (the app shows the request call's `name`). */
+export const SMS_REFUSALS = {
+  accessToken: 'Invalid access token',
+  number: 'Invalid phone number',
+  codeLength: 'Invalid code length',
+  tooManyRequests: 'Too many codes were requested for this number. Please wait a few minutes and try again.',
+  unknown: 'This code request is not known. Please request a new code.',
+  used: 'This code has already been used. Please request a new code.',
+  superseded: 'A newer code has been sent to this number. Please enter the latest code.',
+  expired: 'The code has expired. Please request a new code.',
+  tooManyWrongCodes: 'Too many wrong codes. Please request a new code.',
+  wrongCode: 'Wrong code. Please try again.',
+} as const;
+
 const NUMBER = /^09[0-9]{7,9}$/;
-const MAX_CHECKS = 5;
 const OUTBOX_SIZE = 50;
 
 interface Pending {
   number: string;
   code: string;
   expiresAt: number;
-  checks: number;
+  wrongCodes: number;
   used: boolean;
 }
 
@@ -56,10 +87,37 @@ function query(request: { query: unknown }): Record<string, string | undefined> 
 
 export async function buildSmsApp(options: SmsStandInOptions): Promise<FastifyInstance> {
   const print = options.print ?? ((line: string) => console.log(line));
-  const now = options.now ?? (() => new Date());
-  const lifetimeMs = (options.codeLifetimeMinutes ?? 10) * 60_000;
+  const now = () => (options.now ?? (() => new Date()))().getTime();
+  const rules: SmsRules = {
+    codeLifetimeMinutes: options.codeLifetimeMinutes ?? DEFAULT_SMS_RULES.codeLifetimeMinutes,
+    maxWrongCodes: options.maxWrongCodes ?? DEFAULT_SMS_RULES.maxWrongCodes,
+    maxRequestsPerNumber: options.maxRequestsPerNumber ?? DEFAULT_SMS_RULES.maxRequestsPerNumber,
+    requestWindowMinutes: options.requestWindowMinutes ?? DEFAULT_SMS_RULES.requestWindowMinutes,
+  };
+  const lifetimeMs = rules.codeLifetimeMinutes * 60_000;
+  const windowMs = rules.requestWindowMinutes * 60_000;
   const pending = new Map<string, Pending>();
+  // Only the newest request of a number counts, so a number never has more than one live code to guess at.
+  const latestOfNumber = new Map<string, string>();
+  const requestTimes = new Map<string, number[]>();
   const outbox: SmsMessage[] = [];
+
+  /**
+   * Forgets what can no longer matter, so the maps stay as small as the traffic of one window. An expired
+   * request is kept one more lifetime, so that a late check still hears that its code expired.
+   */
+  const prune = (at: number) => {
+    for (const [id, entry] of pending) {
+      if (entry.expiresAt + lifetimeMs > at) continue;
+      pending.delete(id);
+      if (latestOfNumber.get(entry.number) === id) latestOfNumber.delete(entry.number);
+    }
+    for (const [number, times] of requestTimes) {
+      const recent = times.filter((time) => time > at - windowMs);
+      if (recent.length === 0) requestTimes.delete(number);
+      else requestTimes.set(number, recent);
+    }
+  };
 
   const app = Fastify({
     // The query carries the access token and the code: request lines keep the path only.
@@ -75,20 +133,29 @@ export async function buildSmsApp(options: SmsStandInOptions): Promise<FastifyIn
 
   app.get('/api/v1/request', async (request, reply) => {
     const q = query(request);
-    if (!tokenOk(q['access-token'])) return reply.status(401).send({ status: false, name: 'Invalid access token' });
+    if (!tokenOk(q['access-token'])) return reply.status(401).send({ status: false, name: SMS_REFUSALS.accessToken });
     const number = q.number ?? '';
-    if (!NUMBER.test(number)) return reply.status(400).send({ status: false, name: 'Invalid phone number' });
+    if (!NUMBER.test(number)) return reply.status(400).send({ status: false, name: SMS_REFUSALS.number });
     const length = Number(q.code_length ?? '4');
     if (!Number.isInteger(length) || length < 4 || length > 8) {
-      return reply.status(400).send({ status: false, name: 'Invalid code length' });
+      return reply.status(400).send({ status: false, name: SMS_REFUSALS.codeLength });
     }
+    const at = now();
+    prune(at);
+    const times = requestTimes.get(number) ?? [];
+    if (times.length >= rules.maxRequestsPerNumber) {
+      return reply.status(429).send({ status: false, name: SMS_REFUSALS.tooManyRequests });
+    }
+    requestTimes.set(number, [...times, at]);
+
     const brandName = (q.brand_name ?? '').slice(0, 40);
     const senderName = (q.sender_name ?? '').slice(0, 40);
     const code = String(randomInt(0, 10 ** length)).padStart(length, '0');
     const requestId = randomUUID();
-    pending.set(requestId, { number, code, expiresAt: now().getTime() + lifetimeMs, checks: 0, used: false });
+    pending.set(requestId, { number, code, expiresAt: at + lifetimeMs, wrongCodes: 0, used: false });
+    latestOfNumber.set(number, requestId);
     const text = `${brandName || 'Your'} verification code is ${code}`;
-    const message: SmsMessage = { number, text, code, requestId, brandName, senderName, sentAt: now().toISOString() };
+    const message: SmsMessage = { number, text, code, requestId, brandName, senderName, sentAt: new Date(at).toISOString() };
     outbox.push(message);
     if (outbox.length > OUTBOX_SIZE) outbox.shift();
     print(`[sms] to ${number} from ${senderName || '-'}: ${text}`);
@@ -97,17 +164,18 @@ export async function buildSmsApp(options: SmsStandInOptions): Promise<FastifyIn
 
   app.get('/api/v1/verify', async (request, reply) => {
     const q = query(request);
-    if (!tokenOk(q['access-token'])) return reply.status(401).send({ status: false, name: 'Invalid access token' });
-    const entry = pending.get(q.request_id ?? '');
-    if (!entry || entry.used || entry.expiresAt <= now().getTime()) {
-      return reply.status(404).send({ status: false, name: 'Unknown or expired request' });
+    if (!tokenOk(q['access-token'])) return reply.status(401).send({ status: false, name: SMS_REFUSALS.accessToken });
+    const requestId = q.request_id ?? '';
+    const entry = pending.get(requestId);
+    if (!entry) return reply.status(404).send({ status: false, name: SMS_REFUSALS.unknown });
+    if (entry.used) return reply.status(410).send({ status: false, name: SMS_REFUSALS.used });
+    if (latestOfNumber.get(entry.number) !== requestId) return reply.status(410).send({ status: false, name: SMS_REFUSALS.superseded });
+    if (entry.expiresAt <= now()) return reply.status(410).send({ status: false, name: SMS_REFUSALS.expired });
+    if (entry.wrongCodes >= rules.maxWrongCodes) return reply.status(429).send({ status: false, name: SMS_REFUSALS.tooManyWrongCodes });
+    if (!sameText(q.code ?? '', entry.code)) {
+      entry.wrongCodes += 1;
+      return reply.status(400).send({ status: false, name: SMS_REFUSALS.wrongCode });
     }
-    entry.checks += 1;
-    if (entry.checks > MAX_CHECKS) {
-      pending.delete(q.request_id ?? '');
-      return reply.status(429).send({ status: false, name: 'Too many attempts; request a new code' });
-    }
-    if (!sameText(q.code ?? '', entry.code)) return reply.status(400).send({ status: false, name: 'Wrong code' });
     entry.used = true;
     return { status: true };
   });
