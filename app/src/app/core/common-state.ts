@@ -44,6 +44,8 @@ export class CommonState {
     smsVerifyUrl: this.env.smsVerifyUrl,
   };
   smsRequestId = '';
+  /** The one-time password of the last security-code check; memory only, never stored or logged. */
+  activateOtp = '';
 
   /** The loaded language table, set by the language loader; undefined until the first load. */
   messageList: Record<string, any> | undefined;

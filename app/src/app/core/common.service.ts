@@ -8,7 +8,7 @@ import { formatDate, formatNumberWithCommas, mustMatch } from './models/formatte
 import { Language } from './language/language';
 import { log } from './log';
 import { Messages } from './messages/messages';
-import { Branch, Gift, Promotion, SignUpData, User } from './models';
+import { Branch, Gift, Promotion, SignUpData, User, VerifyData } from './models';
 import { HttpAnswer, HttpMethod } from './platform/http-transport';
 import { PushRegistration } from './push/push-registration';
 import { QrCodes } from './qr/qr';
@@ -16,6 +16,8 @@ import { BarcodeAnswer } from './qr/qr-payloads';
 import { StatusBarPort } from './platform/status-bar';
 import { Session, SignInOverlay } from './session/session';
 import { SignUpCompletion } from './account/sign-up';
+import { AccountOperations } from './account/account-operations';
+import { Verification } from './verification/verification';
 import { MemberSync, SyncRefresher } from './sync/sync';
 import { AccountAnswer, AccountLogAnswer, CardAnswer, FacilityEntry, NoticeEntry, ProductEntry, QuestsAnswer, RateEntry } from './sync/sync-rules';
 
@@ -38,6 +40,8 @@ export class CommonService {
   private readonly language = inject(Language);
   private readonly sync = inject(MemberSync);
   private readonly signUp = inject(SignUpCompletion);
+  private readonly verification = inject(Verification);
+  private readonly account = inject(AccountOperations);
 
   // Fields, in the order they are set up, with their first values.
   readonly _user = this.state._user;
@@ -162,8 +166,55 @@ export class CommonService {
     this.messages.handleResponseErr(status, context);
   }
 
-  // ── SMS verification and security code: core/verification/ (not built yet) ──
-  // requestOtp / verifyOtp, activateSignUp, activateAccountOtp, confirmSecurityCode.
+  // ── SMS verification and security code: core/verification/ ──
+  /** The one-time password of the last security-code check; memory only. */
+  get activateOtp(): string {
+    return this.verification.activateOtp;
+  }
+
+  /** Writes the running verification (number, then purpose); callers need not wait. */
+  setVerifyData(record: VerifyData): Promise<void> {
+    return this.verification.setVerifyData(record);
+  }
+
+  getVerifyData(): Promise<VerifyData | null> {
+    return this.verification.getVerifyData();
+  }
+
+  /** Sends an SMS code to the number and shows the SMS code screen; resolves when the step has ended. */
+  requestOtp(number: string): Promise<void> {
+    return this.verification.requestOtp(number);
+  }
+
+  /** Checks the typed SMS code and goes on by the purpose in `verifyData`; resolves when the whole step has ended. */
+  verifyOtp(code: string): Promise<void> {
+    return this.verification.verifyOtp(code);
+  }
+
+  httpRequestSms(address: string, method: HttpMethod): Observable<HttpAnswer> {
+    return this.verification.httpRequestSms(address, method);
+  }
+
+  /** Checks the security code for `accountId`, then asks for an SMS code to the number in `verifyData`. */
+  confirmSecurityCode(code: string): Promise<void> {
+    return this.verification.confirmSecurityCode(code);
+  }
+
+  activateSignUp(overlay: SignInOverlay): Promise<void> {
+    return this.verification.activateSignUp(overlay);
+  }
+
+  activateAccount(activateId: string, secretKeyword: string): Observable<HttpAnswer> {
+    return this.verification.activateAccount(activateId, secretKeyword);
+  }
+
+  activateAccountOtp(accountId: string, secretKeyword: string): Observable<HttpAnswer> {
+    return this.verification.activateAccountOtp(accountId, secretKeyword);
+  }
+
+  storeActivateOtp(answer: HttpAnswer): void {
+    this.verification.storeActivateOtp(answer);
+  }
 
   // ── Sign-up completion: core/account/sign-up.ts ──
   /** Starts a new sign-up record; the password is held in memory only. */
@@ -208,8 +259,22 @@ export class CommonService {
     this.signUp.storequestsPutUserInfo(answers, answer);
   }
 
-  // ── Account operations: core/account/ (not built yet) ──
-  // accountsKeyPut, passwordsReset, passwordsPut, signoutPost, deleteAccount.
+  // ── Account operations: core/account/ ──
+  setForgetPasswordAccount(accountId: string): void {
+    this.account.setForgetPasswordAccount(accountId);
+  }
+
+  /** PUT `passwords/reset`, sent at once; the caller reads the answer (no token refresh). */
+  passwordsReset(newPassword: string): Observable<HttpAnswer> {
+    return this.account.passwordsReset(newPassword);
+  }
+
+  /** Moves the account to the new number under the handed-over overlay, which it closes. */
+  accountsKeyPut(newNumber: string, overlay: SignInOverlay): Promise<void> {
+    return this.account.accountsKeyPut(newNumber, overlay);
+  }
+
+  // Not built yet: passwordsPut, signoutPost, deleteAccount.
 
   // ── Member-data sync and cached lists: core/sync/ ──
   /** Starts the whole sync and returns at once; with a refresher no overlay is shown. */

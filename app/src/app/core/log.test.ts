@@ -4,6 +4,7 @@ import { ApiClient, orStatusZero } from './client/api-client';
 import { captureLog, log } from './log';
 import { TRANSPORT_FAILURE } from './platform/testing';
 import { provideCoreTesting } from './testing';
+import { setupFlow } from './testing/flow-harness';
 
 describe('diagnostic log', () => {
   it('carries none of the secrets of a flow of back-end requests', async () => {
@@ -32,6 +33,35 @@ describe('diagnostic log', () => {
     expect(text).toContain('request POST signin');
     expect(text).toContain('request POST accounts');
     for (const secret of [password, securityCode, token, 'refresh-SECRET', 'otp-SECRET', core.settings.environment.apiKey]) {
+      expect(text).not.toContain(secret);
+    }
+  });
+
+  it('carries none of the secrets of the verification flows', async () => {
+    const logged = captureLog({ silent: true });
+    const t = setupFlow({ signedIn: true, verifyData: { mobile: '0977711122', toVerify: 'ChangeAccount' } });
+    const securityCode = '864209';
+    const smsCode = '7351';
+    t.api('POST', 'activations/otp', { data: { password: 'otp-SECRET' } });
+    t.sms('request', { data: { status: true, request_id: 'request-id-SECRET' } });
+    t.sms('verify', (request) => ({ data: request.url.endsWith(`code=${smsCode}`) ? { status: true } : { status: false, name: 'Wrong code' } }));
+    t.api('PUT', 'accounts/key', { status: 409 });
+    t.api('PUT', 'passwords/reset', { status: 401 });
+
+    t.common.setForgetPasswordAccount('09123456789');
+    await t.common.confirmSecurityCode(securityCode);
+    await t.common.verifyOtp('0000');
+    await t.common.verifyOtp(smsCode);
+    await firstValueFrom(t.common.passwordsReset('New-Pass-SECRET1'));
+    t.sms('request', TRANSPORT_FAILURE);
+    await t.common.requestOtp('0977711122');
+    await t.settle();
+    logged.stop();
+
+    const text = logged.text();
+    expect(text).toContain('sms call GET https://sms.test/api/v1/request');
+    expect(text).toContain('request PUT accounts/key');
+    for (const secret of [securityCode, smsCode, 'otp-SECRET', 'request-id-SECRET', 'New-Pass-SECRET1', 'sms-access-token-SECRET', 'session-1', 'api-key-SECRET']) {
       expect(text).not.toContain(secret);
     }
   });

@@ -142,6 +142,47 @@ const ROWS: Row[] = [
       '{"questionnaireId":"orvel-reward","questionId":"address","recordType":{"answer":true},"ansString":"Yangon"}]}',
     headers: shared(),
   },
+  {
+    request: 'PUT activations',
+    setup: { signedIn: false },
+    act: (env) => env.common.activateAccount('09111222333', '135790'),
+    body: '{"activateId":"09111222333","secretKeyword":"135790"}',
+    headers: full(''),
+  },
+  {
+    request: 'POST activations/otp',
+    setup: { signedIn: false },
+    act: (env) => env.common.activateAccountOtp('09111222333', '135790'),
+    body: '{"accountId":"09111222333","secretKeyword":"135790"}',
+    headers: shared(''),
+  },
+  {
+    // The phone change: the signed-in member's check, sent with the member's token.
+    request: 'POST activations/otp',
+    act: (env) => {
+      env.common.setForgetPasswordAccount(MEMBER);
+      return env.common.confirmSecurityCode('246810');
+    },
+    body: `{"accountId":"${MEMBER}","secretKeyword":"246810"}`,
+    headers: shared(),
+  },
+  {
+    request: 'PUT accounts/key',
+    act: (env) => env.common.accountsKeyPut('0977711122', { dismiss: async () => true }),
+    body: `{${permission},"accountId":"${MEMBER}","newAaccountId":"0977711122"}`,
+    headers: full(),
+  },
+  {
+    request: 'PUT passwords/reset',
+    setup: { signedIn: false },
+    act: (env) => {
+      env.state.activateOtp = 'otp-1';
+      env.common.setForgetPasswordAccount('09111222333');
+      return env.common.passwordsReset('New-Pass12');
+    },
+    body: '{"permission":{"accountId":"09111222333"},"accountId":"09111222333","newPassword":"New-Pass12","oneTimePassword":"otp-1"}',
+    headers: full(''),
+  },
   { request: 'POST accounts', act: sync, body: `{${permission},"accountId":"${MEMBER}"}`, headers: full() },
   { request: 'POST cards', act: sync, body: `{${permission},"ownerId":"${MEMBER}","includeImage":false}`, headers: full() },
   { request: 'POST accounts/log', act: sync, body: `{${permission},"accountId":"${MEMBER}","registedAccount":true}`, headers: full() },

@@ -1,4 +1,5 @@
 import { ERROR_MESSAGE as ENGLISH_ERROR_MESSAGE } from '../../../assets/language/en.json';
+import { LOADING, SECURITY_CODE_WRONG } from '../../../assets/language/en.json';
 
 /** The nested message table of a language table: entries by status, and direct texts. */
 export type ErrorMessageTable = Record<string, any>;
@@ -65,4 +66,17 @@ export function errorText(messageList: Record<string, any> | undefined, key: str
   const text = errorMessageTable(messageList)[key];
   if (typeof text === 'string' && text !== '') return text;
   return (ENGLISH_ERROR_MESSAGE as Record<string, any>)[key] ?? key;
+}
+
+// Named imports, so the bundle carries these texts and not the whole English table.
+const ENGLISH_TEXTS: Record<string, string> = { LOADING, SECURITY_CODE_WRONG };
+
+/**
+ * A top-level text of the message table (e.g. LOADING, SECURITY_CODE_WRONG), in English where the
+ * table lacks it or none is loaded yet, so a step never shows an empty overlay or box.
+ */
+export function tableText(messageList: Record<string, any> | undefined, key: string): string {
+  const text = messageList?.[key];
+  if (typeof text === 'string' && text !== '') return text;
+  return ENGLISH_TEXTS[key] ?? key;
 }
