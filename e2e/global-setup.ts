@@ -12,6 +12,8 @@ const HOST = '127.0.0.1';
 const API_KEY = 'e2e-api-key';
 const SERVICE_ID = 'orvel-reward';
 const SMS_ACCESS_TOKEN = 'e2e-sms-token';
+/** The stand-in's token: only the back end holds it, the app's settings never do. */
+const SMS_PROVIDER_TOKEN = 'e2e-sms-provider-token';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -112,6 +114,7 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
             API_KEY,
             SERVICE_ID,
             SMS_ACCESS_TOKEN,
+            SMS_PROVIDER_TOKEN,
           },
           'back end listening on',
           backendLog,
@@ -133,8 +136,9 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
         accessToken: SMS_ACCESS_TOKEN,
         brandName: 'Orvel Reward',
         senderName: 'Orvel',
-        smsRequestUrl: `${smsUrl ?? closed}/api/v1/request?`,
-        smsVerifyUrl: `${smsUrl ?? closed}/api/v1/verify?`,
+        // The SMS calls go to the back end's relay, which forwards them to the stand-in.
+        smsRequestUrl: `${apiUrl ?? closed}/api/v1/request?`,
+        smsVerifyUrl: `${apiUrl ?? closed}/api/v1/verify?`,
       },
       webShopUrl: 'https://shop.example.com/',
       cornerShopsUrl: 'https://shop.example.com/corner-shops',

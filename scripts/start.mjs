@@ -13,17 +13,17 @@ const smsPort = Number(process.env.SMS_PORT ?? 8081);
 const appPort = Number(process.env.APP_PORT ?? 8100);
 
 // Keys of this installation: made once, kept out of git, reused by later runs and the till command.
+// A key that an older file lacks is added to it. The SMS provider's token stays with the back end; the
+// app's settings carry only the relay's public token.
 const secretsFile = join(root, '.tmp', 'local-secrets.json');
 mkdirSync(dirname(secretsFile), { recursive: true });
-if (!existsSync(secretsFile)) {
-  const key = () => randomBytes(24).toString('base64url');
-  writeFileSync(secretsFile, JSON.stringify({ apiKey: key(), smsAccessToken: key(), tillKey: key() }, null, 2) + '\n', { mode: 0o600 });
-}
-const secrets = JSON.parse(readFileSync(secretsFile, 'utf8'));
+const secrets = existsSync(secretsFile) ? JSON.parse(readFileSync(secretsFile, 'utf8')) : {};
+const missing = ['apiKey', 'smsAccessToken', 'tillKey', 'smsProviderToken'].filter((name) => typeof secrets[name] !== 'string');
+for (const name of missing) secrets[name] = randomBytes(24).toString('base64url');
+if (missing.length > 0) writeFileSync(secretsFile, JSON.stringify(secrets, null, 2) + '\n', { mode: 0o600 });
 const serviceId = process.env.SERVICE_ID ?? 'orvel-reward';
 
 const apiBase = `http://${host}:${apiPort}`;
-const smsBase = `http://${host}:${smsPort}`;
 const settings = {
   environment: {
     production: true,
@@ -35,8 +35,9 @@ const settings = {
     accessToken: secrets.smsAccessToken,
     brandName: 'Orvel Reward',
     senderName: 'Orvel',
-    smsRequestUrl: `${smsBase}/api/v1/request?`,
-    smsVerifyUrl: `${smsBase}/api/v1/verify?`,
+    // The back end relays the SMS calls to the stand-in, so it can ask for the proof later.
+    smsRequestUrl: `${apiBase}/api/v1/request?`,
+    smsVerifyUrl: `${apiBase}/api/v1/verify?`,
   },
   webShopUrl: process.env.WEB_SHOP_URL ?? 'https://shop.example.com/',
   cornerShopsUrl: process.env.CORNER_SHOPS_URL ?? 'https://shop.example.com/corner-shops',
@@ -97,6 +98,7 @@ start('back end', 'npx', ['tsx', 'server/src/main.ts'], {
   SERVICE_ID: serviceId,
   API_KEY: secrets.apiKey,
   SMS_ACCESS_TOKEN: secrets.smsAccessToken,
+  SMS_PROVIDER_TOKEN: secrets.smsProviderToken,
   TILL_KEY: secrets.tillKey,
   SEED: join(root, 'server', 'seed', 'demo.json'),
 });

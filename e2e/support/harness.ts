@@ -14,10 +14,11 @@ export interface Harness {
   appUrl: string;
   /** The back end's `domain`, or null when server/src/main.ts does not exist. */
   apiUrl: string | null;
-  /** The SMS stand-in's base address, or null without a back end. */
+  /** The SMS stand-in's base address (its loopback outbox is the test phone), or null without a back end. */
   smsUrl: string | null;
   apiKey: string;
   serviceId: string;
+  /** The `access-token` of the app's SMS calls, which go to the back end's relay at `apiUrl`. */
   smsAccessToken: string;
   /** The settings.json the app is served with. */
   settingsFile: string;

@@ -6,6 +6,7 @@ import { migrate } from './db/migrate.ts';
 import { systemClock, type Clock, type Deps } from './domain/context.ts';
 import { ApiError } from './errors.ts';
 import { loggerOptions, type LogSettings } from './log.ts';
+import type { SmsProvider } from './sms/provider.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { activationRoutes } from './routes/activations.ts';
 import { cardRoutes } from './routes/cards.ts';
@@ -15,6 +16,7 @@ import { noticeRoutes } from './routes/notices.ts';
 import { passwordRoutes } from './routes/passwords.ts';
 import { questRoutes } from './routes/quests.ts';
 import { sessionRoutes } from './routes/session.ts';
+import { smsRelayRoutes } from './routes/sms-relay.ts';
 import { TILL_KEY_HEADER, tillRoutes } from './routes/till.ts';
 
 export const CLIENT_PREFIX = '/v1/:serviceId/:lang/client';
@@ -42,6 +44,11 @@ export interface AppOptions {
   clock?: Clock;
   /** Off unless given; request lines never carry queries, headers or bodies. */
   log?: LogSettings | false;
+  /**
+   * The SMS relay: the app's two SMS calls under the back end's own base, forwarded to the provider.
+   * Without it the app talks to a provider directly, and nothing here can ask for the SMS proof.
+   */
+  smsRelay?: { accessToken: string; provider: SmsProvider } | null;
   /** Close the database together with the app (main does; tests that share a database do not). */
   closeDatabase?: boolean;
 }
@@ -92,7 +99,7 @@ export function installErrorHandling(app: FastifyInstance): void {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const deps: Deps = { db: options.db, limits, clock: options.clock ?? systemClock };
+  const deps: Deps = { db: options.db, limits, clock: options.clock ?? systemClock, requireSmsProof: Boolean(options.smsRelay) };
 
   const app = Fastify({
     logger: loggerOptions(options.log),
@@ -122,6 +129,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ]),
     { prefix: CLIENT_PREFIX, deps, serviceId: options.serviceId ?? 'orvel-reward', apiKey: options.apiKey },
   );
+
+  if (options.smsRelay) {
+    await app.register(smsRelayRoutes, { deps, ...options.smsRelay });
+  }
 
   if (options.tillKey) {
     await app.register(tillRoutes, { prefix: TILL_PREFIX, deps, tillKey: options.tillKey });

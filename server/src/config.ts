@@ -9,6 +9,7 @@ export const LOCAL_DEFAULTS = {
   API_KEY: 'local-dev-api-key',
   TILL_KEY: 'local-dev-till-key',
   SMS_ACCESS_TOKEN: 'local-dev-sms-token',
+  SMS_PROVIDER_TOKEN: 'local-dev-sms-provider-token',
 } as const;
 
 export interface Limits {
@@ -34,7 +35,10 @@ export interface Config {
   serviceId: string;
   apiKey: string;
   tillKey: string;
-  smsAccessToken: string;
+  /** The relay of the app's SMS calls (which makes the back end ask for their proof); null: the app calls a provider itself. */
+  smsRelay: SmsRelaySetting | null;
+  /** The provider's own token, which the relay sends and the stand-in accepts; null when neither runs. */
+  smsProviderToken: string | null;
   database: DatabaseSetting;
   seed: string | null;
   corsOrigins: string[] | '*';
@@ -42,6 +46,14 @@ export interface Config {
   logLevel: string;
   limits: Limits;
   warnings: string[];
+}
+
+export interface SmsRelaySetting {
+  /** The public `access-token` the app sends. */
+  accessToken: string;
+  /** The provider the relay forwards to, without a trailing "/". */
+  providerUrl: string;
+  providerToken: string;
 }
 
 export class ConfigError extends Error {}
@@ -82,6 +94,26 @@ function secret(env: Env, name: keyof typeof LOCAL_DEFAULTS, production: boolean
   if (production) throw new ConfigError(`${name} must be set when NODE_ENV is production`);
   warnings.push(`${name} is not set: using the local development value "${LOCAL_DEFAULTS[name]}" (never in production)`);
   return LOCAL_DEFAULTS[name];
+}
+
+/** The provider's base address: http(s), no query or fragment, no trailing "/". */
+function providerUrl(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`SMS_PROVIDER_URL must be an http(s) address such as https://sms.example.com, got "${value}"`);
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') {
+    throw new ConfigError('SMS_PROVIDER_URL must be an http(s) address without a query, a fragment or credentials');
+  }
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
+/** The local stand-in's address as the back end reaches it: a wildcard bind address is reached on loopback. */
+function standInUrl(host: string, smsPort: number): string {
+  const reach = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
+  return `http://${reach.includes(':') ? `[${reach}]` : reach}:${smsPort}`;
 }
 
 /**
@@ -153,8 +185,31 @@ export function loadConfig(env: Env = process.env): Config {
 
   const apiKey = secret(env, 'API_KEY', production, warnings);
   const tillKey = secret(env, 'TILL_KEY', production, warnings);
-  const smsAccessToken = secret(env, 'SMS_ACCESS_TOKEN', production, warnings);
   if (tillKey === apiKey) throw new ConfigError('TILL_KEY must differ from API_KEY');
+
+  const relaySetting = text(env, 'SMS_RELAY') ?? 'on';
+  if (relaySetting !== 'on' && relaySetting !== 'off') throw new ConfigError(`SMS_RELAY must be on or off, got "${relaySetting}"`);
+  const relayOn = relaySetting === 'on';
+  let smsProviderUrl = '';
+  if (relayOn) {
+    const raw = text(env, 'SMS_PROVIDER_URL');
+    if (raw !== undefined) smsProviderUrl = providerUrl(raw);
+    else if (production) throw new ConfigError('SMS_PROVIDER_URL must be set when NODE_ENV is production (or SMS_RELAY off)');
+    else if (smsPort === 0) throw new ConfigError('SMS_PROVIDER_URL must be set when the SMS stand-in does not run (SMS_PORT 0), or SMS_RELAY off');
+    else smsProviderUrl = standInUrl(host, smsPort);
+  } else {
+    warnings.push('SMS_RELAY is off: the app calls the SMS provider itself, so the back end cannot check that a number received its code');
+  }
+  const smsAccessToken = relayOn ? secret(env, 'SMS_ACCESS_TOKEN', production, warnings) : null;
+  const smsProviderToken = relayOn || smsPort !== 0 ? secret(env, 'SMS_PROVIDER_TOKEN', production, warnings) : null;
+  // The app's settings are public: the provider's token must not be one of the values they carry.
+  if (smsProviderToken !== null && (smsProviderToken === apiKey || smsProviderToken === smsAccessToken)) {
+    throw new ConfigError('SMS_PROVIDER_TOKEN must differ from API_KEY and SMS_ACCESS_TOKEN, which the app carries');
+  }
+  const smsRelay =
+    smsAccessToken !== null && smsProviderToken !== null
+      ? { accessToken: smsAccessToken, providerUrl: smsProviderUrl, providerToken: smsProviderToken }
+      : null;
 
   return {
     production,
@@ -164,7 +219,8 @@ export function loadConfig(env: Env = process.env): Config {
     serviceId,
     apiKey,
     tillKey,
-    smsAccessToken,
+    smsRelay,
+    smsProviderToken,
     database,
     seed: seedPath(text(env, 'SEED')),
     corsOrigins,

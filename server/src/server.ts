@@ -4,6 +4,7 @@ import type { Config } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { loadSeed, readSeed } from './db/seed.ts';
+import { httpSmsProvider } from './sms/provider.ts';
 import { startSmsStandIn, type RunningSmsStandIn } from './sms/standin.ts';
 
 export interface RunningServer {
@@ -37,17 +38,21 @@ export async function startServer(config: Config, print: (line: string) => void 
       tillKey: config.tillKey,
       serviceId: config.serviceId,
       limits: config.limits,
+      smsRelay: config.smsRelay && {
+        accessToken: config.smsRelay.accessToken,
+        provider: httpSmsProvider({ baseUrl: config.smsRelay.providerUrl, token: config.smsRelay.providerToken }),
+      },
       corsOrigins: config.corsOrigins,
       bodyLimitBytes: config.bodyLimitBytes,
       log: { level: config.logLevel },
       closeDatabase: true,
     });
     await app.listen({ host: config.host, port: config.port });
-    if (config.smsPort !== 0) {
+    if (config.smsPort !== 0 && config.smsProviderToken !== null) {
       sms = await startSmsStandIn({
         host: config.host,
         port: config.smsPort,
-        accessToken: config.smsAccessToken,
+        accessToken: config.smsProviderToken,
         corsOrigins: config.corsOrigins,
         codeLifetimeMinutes: config.limits.otpLifetimeMinutes,
         print,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PasswordRuleFlags } from '../src/domain/password-policy.ts';
-import { buildTestApp, call, freshNumber, own, proveSecurityCode, signIn, signUp, type TestApp } from './helpers.ts';
+import { buildTestApp, call, freshNumber, own, proveSecurityCode, signIn, signUp, verifyNumber, type TestApp } from './helpers.ts';
 
 const NO_FLAGS: PasswordRuleFlags = {
   characterTypeMinError: false,
@@ -54,12 +54,14 @@ describe('account operations', () => {
       const member = await signUp(t.app);
       expect((await call(t.app, 'POST', 'accounts/create', body(member.accountId))).statusCode).toBe(404);
       const number = freshNumber();
+      await verifyNumber(t.app, number);
       await call(t.app, 'PUT', 'activations', { activateId: number, secretKeyword: '246802' });
       expect((await call(t.app, 'POST', 'accounts/create', body(number))).statusCode).toBe(401);
     });
 
     it('refuses a password that breaks the sign-up rule, with the flags, and keeps the one-time password usable', async () => {
       const number = freshNumber();
+      await verifyNumber(t.app, number);
       await call(t.app, 'PUT', 'activations', { activateId: number, secretKeyword: '246802' });
       const otp = (await call(t.app, 'POST', 'activations/otp', { accountId: number, secretKeyword: '246802' })).json().password;
       const weak = await call(t.app, 'POST', 'accounts/create', { permission: { accountId: '' }, accountId: number, password: 'alllowercase1', nickname: 'Ma Ma', oneTimePassword: otp });
@@ -80,6 +82,7 @@ describe('account operations', () => {
 
     it.each(['ma.ma@example.com', 'mama@localhost'])('takes the e-mail address %s, as the sign-up screen does, and answers it', async (email) => {
       const number = freshNumber();
+      await verifyNumber(t.app, number);
       await call(t.app, 'PUT', 'activations', { activateId: number, secretKeyword: '246802' });
       const otp = (await call(t.app, 'POST', 'activations/otp', { accountId: number, secretKeyword: '246802' })).json().password;
       const created = await call(t.app, 'POST', 'accounts/create', { permission: { accountId: '' }, accountId: number, password: 'Mingalar2468', nickname: 'Ma Ma', oneTimePassword: otp, email });
@@ -145,6 +148,7 @@ describe('account operations', () => {
     it('needs the security-code check first (412), then moves the account to the new number', async () => {
       const member = await signUp(t.app);
       const newNumber = freshNumber();
+      await verifyNumber(t.app, newNumber);
       const body = { ...own(member), newAaccountId: newNumber };
       expect((await call(t.app, 'PUT', 'accounts/key', body, { token: member.token })).statusCode).toBe(412);
       await proveSecurityCode(t.app, member);
@@ -155,6 +159,7 @@ describe('account operations', () => {
       const card = await call(t.app, 'POST', 'cards', { permission: { accountId: newNumber }, ownerId: newNumber }, { token: session.token });
       expect(card.json().card[0].ownerId).toBe(newNumber);
       // The old number is free for a new sign-up.
+      await verifyNumber(t.app, member.accountId);
       expect((await call(t.app, 'PUT', 'activations', { activateId: member.accountId, secretKeyword: '123456' })).statusCode).toBe(200);
     });
 
@@ -170,11 +175,13 @@ describe('account operations', () => {
     it('uses the security-code proof once', async () => {
       const member = await signUp(t.app);
       await proveSecurityCode(t.app, member);
-      const first = freshNumber();
+      const [first, second] = [freshNumber(), freshNumber()];
+      await verifyNumber(t.app, first);
+      await verifyNumber(t.app, second);
       expect((await call(t.app, 'PUT', 'accounts/key', { ...own(member), newAaccountId: first }, { token: member.token })).statusCode).toBe(200);
       const session = await signIn(t.app, first, member.password);
       const moved = { accountId: first };
-      const again = await call(t.app, 'PUT', 'accounts/key', { ...own(moved), newAaccountId: freshNumber() }, { token: session.token });
+      const again = await call(t.app, 'PUT', 'accounts/key', { ...own(moved), newAaccountId: second }, { token: session.token });
       expect(again.statusCode).toBe(412);
     });
   });
@@ -182,6 +189,7 @@ describe('account operations', () => {
   describe('deletion', () => {
     it('locks the account after the security-code check: no sign-in, and the number stays taken', async () => {
       const member = await signUp(t.app);
+      await verifyNumber(t.app, member.accountId);
       expect((await call(t.app, 'PUT', 'accounts/lock', own(member), { token: member.token })).statusCode).toBe(412);
       await proveSecurityCode(t.app, member);
       expect((await call(t.app, 'PUT', 'accounts/lock', own(member), { token: member.token })).statusCode).toBe(200);

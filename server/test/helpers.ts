@@ -2,12 +2,20 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { buildApp, type AppOptions } from '../src/app.ts';
+import { DEFAULT_LIMITS } from '../src/config.ts';
 import { openPglite, openPostgres, type Database } from '../src/db/database.ts';
 import type { Clock } from '../src/domain/context.ts';
+import { httpSmsProvider } from '../src/sms/provider.ts';
+import { smsQuery } from '../src/sms/protocol.ts';
+import { buildSmsApp, type SmsMessage } from '../src/sms/standin.ts';
 
 export const API_KEY = 'test-api-key-0123';
 export const TILL_KEY = 'test-till-key-0123';
 export const SERVICE = 'orvel-reward';
+/** The public `access-token` the app sends to the relay. */
+export const SMS_ACCESS_TOKEN = 'test-sms-access-0123';
+/** The provider's token: only the back end holds it, and the stand-in accepts nothing else. */
+export const SMS_PROVIDER_TOKEN = 'test-sms-provider-0123';
 
 export interface TestDatabase {
   db: Database;
@@ -50,26 +58,106 @@ export class TestClock implements Clock {
   }
 }
 
+/** A fetch that hands each call to an in-process Fastify app, as if it listened at the address. */
+export function injectFetch(target: FastifyInstance): typeof fetch {
+  return (async (input: string | URL | Request, init?: RequestInit) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    const response = await target.inject({
+      method: (init?.method ?? 'GET') as 'GET',
+      url: `${url.pathname}${url.search}`,
+      headers: init?.headers as Record<string, string> | undefined,
+    });
+    return new Response(response.body, { status: response.statusCode, headers: { 'content-type': String(response.headers['content-type'] ?? '') } });
+  }) as typeof fetch;
+}
+
 export interface TestApp {
   app: FastifyInstance;
   db: Database;
   clock: TestClock;
+  /** The SMS stand-in behind the relay, on the same clock; null when the app runs without the relay. */
+  sms: FastifyInstance | null;
   close(): Promise<void>;
 }
 
+// The stand-in behind each test app's relay, so the sign-up helpers can read the code it "sent".
+const standIns = new WeakMap<FastifyInstance, FastifyInstance>();
+
+/**
+ * A back end on a database of its own. By default its SMS relay forwards to an in-process stand-in,
+ * as a real installation does; `smsRelay: null` gives one whose app calls a provider itself.
+ */
 export async function buildTestApp(options: Partial<AppOptions> = {}): Promise<TestApp> {
   const { db, drop } = await testDatabase();
   const clock = new TestClock();
-  const app = await buildApp({ db, apiKey: API_KEY, tillKey: TILL_KEY, clock, ...options });
+  let sms: FastifyInstance | null = null;
+  let smsRelay = options.smsRelay;
+  if (smsRelay === undefined) {
+    sms = await buildSmsApp({
+      accessToken: SMS_PROVIDER_TOKEN,
+      print: () => undefined,
+      now: () => clock.now(),
+      codeLifetimeMinutes: options.limits?.otpLifetimeMinutes ?? DEFAULT_LIMITS.otpLifetimeMinutes,
+    });
+    smsRelay = {
+      accessToken: SMS_ACCESS_TOKEN,
+      provider: httpSmsProvider({ baseUrl: 'http://sms.test', token: SMS_PROVIDER_TOKEN, fetch: injectFetch(sms) }),
+    };
+  }
+  const app = await buildApp({ db, apiKey: API_KEY, tillKey: TILL_KEY, clock, ...options, smsRelay });
+  if (sms) standIns.set(app, sms);
+  const standIn = sms;
   return {
     app,
     db,
     clock,
+    sms: standIn,
     async close() {
       await app.close();
+      await standIn?.close();
       await drop();
     },
   };
+}
+
+/** The app's SMS calls to the back end's relay: GET, the one header, the query in the app's order. */
+export async function relayRequest(app: FastifyInstance, number: string, accessToken = SMS_ACCESS_TOKEN) {
+  const response = await app.inject({
+    method: 'GET',
+    url: `/api/v1/request?${smsQuery([['access-token', accessToken], ['number', number], ['brand_name', 'Orvel Reward'], ['code_length', '4'], ['sender_name', 'Orvel']])}`,
+    headers: { 'content-type': 'application/json' },
+  });
+  return response.json() as { status: unknown; request_id?: string; name?: string };
+}
+
+export async function relayVerify(app: FastifyInstance, requestId: string, code: string, accessToken = SMS_ACCESS_TOKEN) {
+  const response = await app.inject({
+    method: 'GET',
+    url: `/api/v1/verify?${smsQuery([['access-token', accessToken], ['request_id', requestId], ['code', code]])}`,
+    headers: { 'content-type': 'application/json' },
+  });
+  return response.json() as { status: unknown; name?: string };
+}
+
+/** The newest message the stand-in behind `app` sent to the number. */
+export async function lastSms(app: FastifyInstance, number: string): Promise<SmsMessage | undefined> {
+  const sms = standIns.get(app);
+  if (!sms) throw new Error('this app has no SMS stand-in behind its relay');
+  return (await sms.inject({ method: 'GET', url: `/outbox?number=${number}` })).json().messages[0];
+}
+
+/** What the member's phone does: asks the relay for a code, reads it and types it. */
+export async function verifyNumber(app: FastifyInstance, number: string): Promise<void> {
+  const requested = await relayRequest(app, number);
+  if (requested.status !== true) throw new Error(`SMS request: ${JSON.stringify(requested)}`);
+  const code = (await lastSms(app, number))!.code;
+  const verified = await relayVerify(app, requested.request_id!, code);
+  if (verified.status !== true) throw new Error(`SMS verify: ${JSON.stringify(verified)}`);
+}
+
+/** Verifies the number by SMS when `app` relays the SMS calls; an app without the relay needs no proof. */
+async function verifyIfRelayed(app: FastifyInstance, number: string): Promise<void> {
+  if (standIns.has(app)) await verifyNumber(app, number);
 }
 
 export interface CallOptions {
@@ -117,8 +205,9 @@ export interface Member {
 export const PASSWORD = 'Mingalar2468';
 export const SECURITY_CODE = '135790';
 
-/** Sign-up without the SMS leg (the back end never sees it), then sign-in. */
+/** Sign-up as the app runs it (the SMS code through the relay, activation, account), then sign-in. */
 export async function signUp(app: FastifyInstance, accountId = freshNumber(), password = PASSWORD, securityCode = SECURITY_CODE): Promise<Member> {
+  await verifyIfRelayed(app, accountId);
   const activated = await call(app, 'PUT', 'activations', { activateId: accountId, secretKeyword: securityCode });
   if (activated.statusCode !== 200) throw new Error(`activations: ${activated.statusCode} ${activated.body}`);
   const otp = await call(app, 'POST', 'activations/otp', { accountId, secretKeyword: securityCode });

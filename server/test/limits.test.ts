@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, call, freshNumber, own, proveSecurityCode, signIn, signUp, type TestApp } from './helpers.ts';
+import { buildTestApp, call, freshNumber, own, proveSecurityCode, signIn, signUp, verifyNumber, type TestApp } from './helpers.ts';
 
 describe('attempt limits and one-time passwords', () => {
   let t: TestApp;
@@ -57,8 +57,11 @@ describe('attempt limits and one-time passwords', () => {
   it('uses a one-time password once: a second reset with it is refused', async () => {
     const member = await signUp(t.app);
     const otp = (await call(t.app, 'POST', 'activations/otp', { accountId: member.accountId, secretKeyword: member.securityCode })).json().password;
-    const reset = (newPassword: string) =>
-      call(t.app, 'PUT', 'passwords/reset', { ...own(member), newPassword, oneTimePassword: otp });
+    const reset = async (newPassword: string) => {
+      // A fresh SMS proof each time, so only the one-time password can be what is refused.
+      await verifyNumber(t.app, member.accountId);
+      return call(t.app, 'PUT', 'passwords/reset', { ...own(member), newPassword, oneTimePassword: otp });
+    };
     expect((await reset('Inlelake2024')).statusCode).toBe(200);
     expect((await reset('Inlelake2025')).statusCode).toBe(401);
     await signIn(t.app, member.accountId, 'Inlelake2024');
@@ -69,6 +72,7 @@ describe('attempt limits and one-time passwords', () => {
     const member = await signUp(t.app);
     const otp = (await call(t.app, 'POST', 'activations/otp', { accountId: member.accountId, secretKeyword: member.securityCode })).json().password;
     t.clock.advanceMinutes(11);
+    await verifyNumber(t.app, member.accountId);
     const response = await call(t.app, 'PUT', 'passwords/reset', { ...own(member), newPassword: 'Inlelake2024', oneTimePassword: otp });
     expect(response.statusCode).toBe(401);
   });
@@ -77,6 +81,7 @@ describe('attempt limits and one-time passwords', () => {
     const a = await signUp(t.app);
     const b = await signUp(t.app);
     const otpOfA = (await call(t.app, 'POST', 'activations/otp', { accountId: a.accountId, secretKeyword: a.securityCode })).json().password;
+    await verifyNumber(t.app, b.accountId);
     const response = await call(t.app, 'PUT', 'passwords/reset', { ...own(b), newPassword: 'Inlelake2024', oneTimePassword: otpOfA });
     expect(response.statusCode).toBe(401);
     await signIn(t.app, b.accountId, b.password);
@@ -86,14 +91,17 @@ describe('attempt limits and one-time passwords', () => {
     const member = await signUp(t.app);
     const first = await proveSecurityCode(t.app, member);
     const second = await proveSecurityCode(t.app, member);
-    const reset = (oneTimePassword: string) =>
-      call(t.app, 'PUT', 'passwords/reset', { ...own(member), newPassword: 'Inlelake2024', oneTimePassword });
+    const reset = async (oneTimePassword: string) => {
+      await verifyNumber(t.app, member.accountId);
+      return call(t.app, 'PUT', 'passwords/reset', { ...own(member), newPassword: 'Inlelake2024', oneTimePassword });
+    };
     expect((await reset(first)).statusCode).toBe(401);
     expect((await reset(second)).statusCode).toBe(200);
   });
 
   it('creates an account once per one-time password', async () => {
     const number = freshNumber();
+    await verifyNumber(t.app, number);
     await call(t.app, 'PUT', 'activations', { activateId: number, secretKeyword: '112233' });
     const otp = (await call(t.app, 'POST', 'activations/otp', { accountId: number, secretKeyword: '112233' })).json().password;
     const body = { permission: { accountId: '' }, accountId: number, password: 'Mingalar2468', nickname: 'Ko Ko', oneTimePassword: otp };

@@ -2,8 +2,9 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { loadSeed } from '../src/db/seed.ts';
+import { httpSmsProvider } from '../src/sms/provider.ts';
 import { buildSmsApp } from '../src/sms/standin.ts';
-import { API_KEY, call, freshNumber, own, SERVICE, testDatabase, TILL_KEY, type TestDatabase } from './helpers.ts';
+import { API_KEY, call, freshNumber, injectFetch, own, relayRequest, relayVerify, SERVICE, testDatabase, TILL_KEY, type TestDatabase } from './helpers.ts';
 
 class Capture extends Writable {
   text = '';
@@ -22,17 +23,32 @@ describe('secrets never reach a log line', () => {
   afterAll(async () => database.drop());
 
   it('runs every flow with a captured trace log and finds no token, password, code or key in it', async () => {
-    const app = await buildApp({ db: database.db, apiKey: API_KEY, tillKey: TILL_KEY, log: { level: 'trace', stream: log } });
+    const smsLog = new Capture();
+    const providerToken = 'sms-provider-secret-77';
+    // Public (the app's settings carry it), but kept out of the log like the API key.
+    const relayToken = 'sms-relay-public-55';
+    const printed: string[] = [];
+    const sms = await buildSmsApp({ accessToken: providerToken, log: { level: 'trace', stream: smsLog }, print: (line) => printed.push(line) });
+    const toStandIn = injectFetch(sms);
+    let providerDown = false;
+    // A provider that is down fails with an error naming the whole address, token and code included.
+    const providerFetch = (async (input: string | URL | Request, init?: RequestInit) => {
+      if (providerDown) throw new TypeError(`fetch failed: ${String(input)}`);
+      return toStandIn(input, init);
+    }) as typeof fetch;
+    const app = await buildApp({
+      db: database.db,
+      apiKey: API_KEY,
+      tillKey: TILL_KEY,
+      log: { level: 'trace', stream: log },
+      smsRelay: { accessToken: relayToken, provider: httpSmsProvider({ baseUrl: 'http://sms.test', token: providerToken, fetch: providerFetch }) },
+    });
     await loadSeed(database.db, {
       members: [], products: [{ productId: 'gift-1', productName: 'Gift' }], rates: [{ productId: 'gift-1', pointQuantity: -10 }], notices: [],
       facilities: [{ facilityId: 'shop-1', placeName: 'Shop', address1: 'Road', telno: '01', lat: 16.8, lng: 96.1 }],
     }, { pointLifetimeDays: 365, serviceId: SERVICE });
-    const smsLog = new Capture();
-    const smsToken = 'sms-secret-token-77';
-    const printed: string[] = [];
-    const sms = await buildSmsApp({ accessToken: smsToken, log: { level: 'trace', stream: smsLog }, print: (line) => printed.push(line) });
 
-    const secrets: string[] = [API_KEY, TILL_KEY, smsToken];
+    const secrets: string[] = [API_KEY, TILL_KEY, providerToken, relayToken];
     const number = freshNumber();
     const password = 'Pagoda-Gold-42';
     const newPassword = 'Sunrise-Lake-77';
@@ -40,12 +56,20 @@ describe('secrets never reach a log line', () => {
     const securityCode = '864209';
     secrets.push(password, newPassword, resetPassword);
 
-    // SMS leg: the code is the SMS itself and goes to the printed outbox, never to the log.
-    const requested = await sms.inject({ method: 'GET', url: `/api/v1/request?access-token=${smsToken}&number=${number}&brand_name=Orvel&code_length=4&sender_name=Orvel` });
-    const requestId = requested.json().request_id;
-    const code = (await sms.inject({ method: 'GET', url: `/outbox?number=${number}` })).json().messages[0].code;
-    await sms.inject({ method: 'GET', url: `/api/v1/verify?access-token=${smsToken}&request_id=${requestId}&code=${code}` });
-    expect(printed.join('\n')).toContain(code);
+    // SMS leg through the relay: the code is the SMS itself and goes to the printed outbox, never to a log.
+    const codes: string[] = [];
+    const proveNumber = async () => {
+      const requested = await relayRequest(app, number, relayToken);
+      const code = (await sms.inject({ method: 'GET', url: `/outbox?number=${number}` })).json().messages[0].code as string;
+      codes.push(code);
+      await relayVerify(app, requested.request_id!, code === '0000' ? '1111' : '0000', relayToken);
+      await relayVerify(app, requested.request_id!, code, relayToken);
+      await relayVerify(app, requested.request_id!, code, relayToken);
+    };
+    await proveNumber();
+    expect(printed.join('\n')).toContain(codes[0]);
+    await relayRequest(app, number, 'wrong-relay-token-9');
+    await relayVerify(app, 'no-such-request', codes[0], relayToken);
 
     await call(app, 'PUT', 'activations', { activateId: number, secretKeyword: securityCode });
     const otp = (await call(app, 'POST', 'activations/otp', { accountId: number, secretKeyword: securityCode })).json().password;
@@ -75,6 +99,14 @@ describe('secrets never reach a log line', () => {
     await call(app, 'POST', 'signin', { accountId: number, password: newPassword }, { apiKey: 'wrong-api-key-secret' });
     const recovery = (await call(app, 'POST', 'activations/otp', { accountId: number, secretKeyword: securityCode })).json().password;
     secrets.push(recovery);
+    await proveNumber();
+    // The provider down for both calls: a request, and the check of a code already sent.
+    const pendingRequest = await relayRequest(app, number, relayToken);
+    codes.push((await sms.inject({ method: 'GET', url: `/outbox?number=${number}` })).json().messages[0].code);
+    providerDown = true;
+    await relayRequest(app, number, relayToken);
+    await relayVerify(app, pendingRequest.request_id!, codes.at(-1)!, relayToken);
+    providerDown = false;
     await call(app, 'PUT', 'passwords/reset', { ...own(member), newPassword: resetPassword, oneTimePassword: recovery });
     await call(app, 'POST', 'signout', own(member), { token: token2 });
 
@@ -83,12 +115,13 @@ describe('secrets never reach a log line', () => {
 
     const combined = `${log.text}\n${smsLog.text}`;
     expect(log.text).toContain('/v1/');
+    expect(log.text).toContain('SMS provider unavailable');
     expect(smsLog.text).toContain('/api/v1/request');
     for (const secret of [...secrets, 'wrong-api-key-secret', 'wrong-till-key-0', 'push-secret-address']) {
       expect(combined, `a log line carries ${secret.slice(0, 4)}…`).not.toContain(secret);
     }
     // Short digit codes also occur by chance inside times and durations: look for them standing alone.
-    for (const digits of [code, securityCode]) {
+    for (const digits of [...codes, securityCode]) {
       expect(combined, `a log line carries the code ${digits}`).not.toMatch(new RegExp(`(?<!\\d)${digits}(?!\\d)`));
     }
   });

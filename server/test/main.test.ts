@@ -34,7 +34,7 @@ const running = new Set<ChildProcess>();
 function start(env: Record<string, string>): Promise<Started> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      env: { ...process.env, API_KEY, TILL_KEY: 'main-test-till-key', SMS_ACCESS_TOKEN: SMS_TOKEN, LOG_LEVEL: 'warn', ...env },
+      env: { ...process.env, API_KEY, TILL_KEY: 'main-test-till-key', SMS_ACCESS_TOKEN: SMS_TOKEN, SMS_PROVIDER_TOKEN: 'main-test-provider-token', LOG_LEVEL: 'warn', ...env },
     });
     running.add(child);
     let output = '';
@@ -121,7 +121,8 @@ describe('npm start', () => {
       signin.token ?? '',
     );
     expect(changed.status).toBe(200);
-    const sms = await fetch(`${first.sms}/api/v1/request?access-token=${SMS_TOKEN}&number=09123456789&brand_name=Orvel&code_length=4&sender_name=Orvel`);
+    // The app's SMS call goes to the back end's relay, which has the stand-in send the code.
+    const sms = await fetch(`${first.backEnd}/api/v1/request?access-token=${SMS_TOKEN}&number=09123456789&brand_name=Orvel&code_length=4&sender_name=Orvel`);
     expect((await sms.json()).status).toBe(true);
     // The child's console line can reach the pipe after its HTTP answer.
     await vi.waitFor(() => expect(first.output()).toMatch(/\[sms\] to 09123456789 .* \d{4}/), { timeout: 5_000 });

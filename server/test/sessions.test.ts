@@ -1,6 +1,6 @@
 import * as argon2 from '@node-rs/argon2';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildTestApp, call, freshNumber, own, proveSecurityCode, signIn, signUp, SERVICE, type Member, type TestApp } from './helpers.ts';
+import { buildTestApp, call, freshNumber, own, proveSecurityCode, signIn, signUp, SERVICE, verifyNumber, type Member, type TestApp } from './helpers.ts';
 
 // The real argon2, watched: the sign-in's checks can be counted and their cost read.
 vi.mock('@node-rs/argon2', async (importOriginal) => {
@@ -134,10 +134,13 @@ describe('sessions', () => {
     ['a password change', async (m: Member) => call(t.app, 'PUT', 'passwords', { ...own(m), password: m.password, newPassword: 'Kandawgyi7531' }, { token: m.token })],
     ['accounts/key', async (m: Member) => {
       await proveSecurityCode(t.app, m);
-      return call(t.app, 'PUT', 'accounts/key', { ...own(m), newAaccountId: freshNumber() }, { token: m.token });
+      const newNumber = freshNumber();
+      await verifyNumber(t.app, newNumber);
+      return call(t.app, 'PUT', 'accounts/key', { ...own(m), newAaccountId: newNumber }, { token: m.token });
     }],
     ['accounts/lock', async (m: Member) => {
       await proveSecurityCode(t.app, m);
+      await verifyNumber(t.app, m.accountId);
       return call(t.app, 'PUT', 'accounts/lock', own(m), { token: m.token });
     }],
   ])('ends the sessions after %s', async (_label, act) => {

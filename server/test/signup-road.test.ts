@@ -1,26 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildSmsApp } from '../src/sms/standin.ts';
-import { buildTestApp, call, freshNumber, SERVICE, type TestApp } from './helpers.ts';
+import { buildTestApp, call, freshNumber, lastSms, relayRequest, relayVerify, signIn, signUp, SERVICE, type TestApp } from './helpers.ts';
 
-const SMS_TOKEN = 'sms-test-token-1';
 // The header sets the app sends: the full set carries four empty filter headers, the shared set two.
 const FULL = { 'x-response-and': '', 'x-response-route': '', 'x-response-page': '', 'x-response-limit': '' };
 const SHARED = { 'x-response-and': '', 'x-response-route': '' };
 
-function smsQuery(values: [string, string][]): string {
-  return values.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&');
-}
-
 describe('the road of one sign-up, then log-in and sync, in the order the app sends it', () => {
   let t: TestApp;
-  let sms: FastifyInstance;
   beforeAll(async () => {
     t = await buildTestApp();
-    sms = await buildSmsApp({ accessToken: SMS_TOKEN, print: () => undefined });
   });
   afterAll(async () => {
-    await sms.close();
     await t.close();
   });
 
@@ -29,24 +19,15 @@ describe('the road of one sign-up, then log-in and sync, in the order the app se
     const password = 'Shwedagon2024';
     const secretKeyword = '918273';
 
-    // Security code screen: the SMS service sends a code to the number.
-    const requested = await sms.inject({
-      method: 'GET',
-      url: `/api/v1/request?${smsQuery([['access-token', SMS_TOKEN], ['number', mobile], ['brand_name', 'Orvel Reward'], ['code_length', '4'], ['sender_name', 'Orvel']])}`,
-      headers: { 'content-type': 'application/json' },
-    });
-    expect(requested.json()).toMatchObject({ status: true });
-    const requestId = requested.json().request_id as string;
-    const outbox = await sms.inject({ method: 'GET', url: `/outbox?number=${mobile}` });
-    const code = outbox.json().messages[0].code as string;
+    // Security code screen: the app's SMS call reaches the back end's relay, which has the provider send a code.
+    const requested = await relayRequest(t.app, mobile);
+    expect(requested).toMatchObject({ status: true });
+    const requestId = requested.request_id as string;
+    const code = (await lastSms(t.app, mobile))!.code;
     expect(code).toMatch(/^\d{4}$/);
 
     // SMS code screen: the code is checked; then activateSignUp.
-    const verified = await sms.inject({
-      method: 'GET',
-      url: `/api/v1/verify?${smsQuery([['access-token', SMS_TOKEN], ['request_id', requestId], ['code', code]])}`,
-    });
-    expect(verified.json()).toEqual({ status: true });
+    expect(await relayVerify(t.app, requestId, code)).toEqual({ status: true });
 
     const activated = await call(t.app, 'PUT', 'activations', { activateId: mobile, secretKeyword }, { token: '', headers: FULL });
     expect(activated.statusCode).toBe(200);
@@ -136,5 +117,63 @@ describe('the road of one sign-up, then log-in and sync, in the order the app se
     });
     expect(history.statusCode).toBe(200);
     expect(history.json()).toEqual({ record: [] });
+  });
+});
+
+describe('the roads of a password recovery and a phone change, in the order the app sends them', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp();
+  });
+  afterAll(async () => t.close());
+
+  it('recovers a password: security code, SMS code (a wrong one first, then the right one), new password, log-in', async () => {
+    const member = await signUp(t.app);
+
+    // Security code check screen, nobody signed in.
+    const otp = await call(t.app, 'POST', 'activations/otp', { accountId: member.accountId, secretKeyword: member.securityCode }, { token: '', headers: SHARED });
+    expect(otp.statusCode).toBe(200);
+    const requested = await relayRequest(t.app, member.accountId);
+    expect(requested.status).toBe(true);
+    const code = (await lastSms(t.app, member.accountId))!.code;
+
+    // SMS code screen: a typo, then the right code under the same request id.
+    const wrong = await relayVerify(t.app, requested.request_id!, code === '0000' ? '1111' : '0000');
+    expect(wrong).toMatchObject({ status: false, name: expect.any(String) });
+    expect(await relayVerify(t.app, requested.request_id!, code)).toEqual({ status: true });
+
+    // New password screen.
+    const reset = await call(
+      t.app,
+      'PUT',
+      'passwords/reset',
+      { permission: { accountId: member.accountId }, accountId: member.accountId, newPassword: 'Mandalay-Hill-8', oneTimePassword: otp.json().password },
+      { token: '', headers: FULL },
+    );
+    expect(reset.statusCode).toBe(200);
+    await signIn(t.app, member.accountId, 'Mandalay-Hill-8');
+    expect((await call(t.app, 'POST', 'signin', { accountId: member.accountId, password: member.password })).statusCode).toBe(401);
+  });
+
+  it('changes the phone number: security code of the current account, SMS code to the new number, accounts/key, log-in with the new number', async () => {
+    const member = await signUp(t.app);
+    const newNumber = freshNumber();
+
+    const otp = await call(t.app, 'POST', 'activations/otp', { accountId: member.accountId, secretKeyword: member.securityCode }, { token: member.token, headers: SHARED });
+    expect(otp.statusCode).toBe(200);
+    const requested = await relayRequest(t.app, newNumber);
+    expect(requested.status).toBe(true);
+    expect(await relayVerify(t.app, requested.request_id!, (await lastSms(t.app, newNumber))!.code)).toEqual({ status: true });
+
+    const moved = await call(
+      t.app,
+      'PUT',
+      'accounts/key',
+      { permission: { accountId: member.accountId }, accountId: member.accountId, newAaccountId: newNumber },
+      { token: member.token, headers: FULL },
+    );
+    expect(moved.statusCode).toBe(200);
+    await signIn(t.app, newNumber, member.password);
+    expect((await call(t.app, 'POST', 'signin', { accountId: member.accountId, password: member.password })).statusCode).toBe(401);
   });
 });

@@ -5,6 +5,7 @@ import { addMinutes, type Deps } from './context.ts';
 import { breaksPolicy, breaksScreenRule, checkPasswordPolicy, type PasswordRuleFlags } from './password-policy.ts';
 import { burnVerification, digest, hashSecret, randomToken, verifySecret } from './secrets.ts';
 import { endSessions, openSession, type SignedIn, type TokenPair } from './sessions.ts';
+import { hasSmsProof, useSmsProof } from './sms-proofs.ts';
 
 export const MOBILE_NUMBER = /^09[0-9]{7,9}$/;
 export const SECURITY_CODE = /^[0-9]{6}$/;
@@ -43,17 +44,38 @@ export async function signIn(deps: Deps, accountId: string, password: string): P
   return openSession(deps, account.account_key);
 }
 
-/** Marks a number as proven and sets its security code; refused (404) when the number is registered. */
+/**
+ * Refused when the number lacks a live SMS verification through the relay. The status is one the app
+ * already handles at that step: 412 where the member may simply verify again, 401 where the flow starts over.
+ */
+function numberNotVerified(status: 401 | 412): ApiError {
+  return new ApiError(status, 'NUMBER_NOT_VERIFIED', 'The mobile number has not been verified by SMS, or its verification has expired or been used');
+}
+
+/** Uses up the number's SMS proof inside the operation's transaction, when the back end relays the SMS calls. */
+async function useNumberProof(deps: Deps, db: Queryable, number: string, status: 401 | 412): Promise<void> {
+  if (deps.requireSmsProof && !(await useSmsProof(deps, db, number))) throw numberNotVerified(status);
+}
+
+/**
+ * Marks a number as proven and sets its security code (a repeat replaces it); refused (404) when the
+ * number is registered and (412) without a live SMS verification of it, which the activation uses up.
+ */
 export async function activate(deps: Deps, activateId: string, securityCode: string): Promise<void> {
   if (await findAccount(deps.db, activateId)) {
     throw refuse.notFound('ALREADY_REGISTERED', 'An account is already registered with this mobile number');
   }
+  // A cheap look first, so an unverified number costs no hash.
+  if (deps.requireSmsProof && !(await hasSmsProof(deps, activateId))) throw numberNotVerified(412);
   const codeHash = await hashSecret(securityCode);
-  await deps.db.query(
-    `INSERT INTO activations (activate_id, security_code_hash, created_at) VALUES ($1, $2, $3)
-     ON CONFLICT (activate_id) DO UPDATE SET security_code_hash = EXCLUDED.security_code_hash, created_at = EXCLUDED.created_at`,
-    [activateId, codeHash, deps.clock.now()],
-  );
+  await deps.db.transaction(async (tx) => {
+    await useNumberProof(deps, tx, activateId, 412);
+    await tx.query(
+      `INSERT INTO activations (activate_id, security_code_hash, created_at) VALUES ($1, $2, $3)
+       ON CONFLICT (activate_id) DO UPDATE SET security_code_hash = EXCLUDED.security_code_hash, created_at = EXCLUDED.created_at`,
+      [activateId, codeHash, deps.clock.now()],
+    );
+  });
 }
 
 /**
@@ -226,6 +248,7 @@ export async function resetPassword(deps: Deps, accountId: string, newPassword: 
     if (!usable || !(await consumeOneTimePassword(deps, tx, oneTimePassword, accountId, account.account_key))) {
       throw new ApiError(401, 'WRONG_ONE_TIME_PASSWORD', 'The one-time password is wrong, used or expired');
     }
+    await useNumberProof(deps, tx, accountId, 401);
     await tx.query('UPDATE accounts SET password_hash = $2 WHERE account_key = $1', [account.account_key, passwordHash]);
     await endSessions(deps, account.account_key, tx);
   });
@@ -240,6 +263,7 @@ export async function changeAccountId(deps: Deps, member: SignedIn, newAccountId
         throw refuse.conflict('NUMBER_TAKEN', 'An account is already registered with this mobile number');
       }
       await consumeSecurityProof(deps, tx, member.accountKey);
+      await useNumberProof(deps, tx, newAccountId, 412);
       await tx.query('UPDATE accounts SET account_id = $2 WHERE account_key = $1', [member.accountKey, newAccountId]);
       // A half-finished sign-up of the new number can no longer complete.
       await tx.query('DELETE FROM activations WHERE activate_id = $1', [newAccountId]);
@@ -257,6 +281,7 @@ export async function changeAccountId(deps: Deps, member: SignedIn, newAccountId
 export async function lockAccount(deps: Deps, member: SignedIn): Promise<void> {
   await deps.db.transaction(async (tx) => {
     await consumeSecurityProof(deps, tx, member.accountKey);
+    await useNumberProof(deps, tx, member.accountId, 412);
     await tx.query('UPDATE accounts SET locked_at = $2 WHERE account_key = $1', [member.accountKey, deps.clock.now()]);
     await endSessions(deps, member.accountKey, tx);
   });

@@ -12,6 +12,8 @@ export interface Deps {
   db: Database;
   limits: Limits;
   clock: Clock;
+  /** The back end relays the SMS calls, so a sign-up and the account changes need its proof of the number. */
+  requireSmsProof: boolean;
 }
 
 export function addMinutes(date: Date, minutes: number): Date {

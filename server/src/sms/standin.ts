@@ -3,6 +3,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import { sameText } from '../domain/secrets.ts';
 import { loggerOptions, type LogSettings } from '../log.ts';
+import { queryValues as query, REQUEST_PATH, SMS_REFUSALS, VERIFY_PATH } from './protocol.ts';
+
+export { SMS_REFUSALS };
 
 /**
  * Local stand-in for the SMS verification service: the same two GET calls, answered with `status`,
@@ -49,20 +52,6 @@ export interface SmsStandInOptions extends Partial<SmsRules> {
   now?: () => Date;
 }
 
-/** Every refusal, in words a member can read (the app shows the request call's `name`). */
-export const SMS_REFUSALS = {
-  accessToken: 'Invalid access token',
-  number: 'Invalid phone number',
-  codeLength: 'Invalid code length',
-  tooManyRequests: 'Too many codes were requested for this number. Please wait a few minutes and try again.',
-  unknown: 'This code request is not known. Please request a new code.',
-  used: 'This code has already been used. Please request a new code.',
-  superseded: 'A newer code has been sent to this number. Please enter the latest code.',
-  expired: 'The code has expired. Please request a new code.',
-  tooManyWrongCodes: 'Too many wrong codes. Please request a new code.',
-  wrongCode: 'Wrong code. Please try again.',
-} as const;
-
 const NUMBER = /^09[0-9]{7,9}$/;
 const OUTBOX_SIZE = 50;
 
@@ -76,13 +65,6 @@ interface Pending {
 
 function isLoopback(address: string | undefined): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
-}
-
-function query(request: { query: unknown }): Record<string, string | undefined> {
-  const raw = (request.query ?? {}) as Record<string, unknown>;
-  const out: Record<string, string | undefined> = {};
-  for (const [key, value] of Object.entries(raw)) out[key] = typeof value === 'string' ? value : undefined;
-  return out;
 }
 
 export async function buildSmsApp(options: SmsStandInOptions): Promise<FastifyInstance> {
@@ -131,7 +113,7 @@ export async function buildSmsApp(options: SmsStandInOptions): Promise<FastifyIn
 
   const tokenOk = (token: string | undefined) => token !== undefined && sameText(token, options.accessToken);
 
-  app.get('/api/v1/request', async (request, reply) => {
+  app.get(REQUEST_PATH, async (request, reply) => {
     const q = query(request);
     if (!tokenOk(q['access-token'])) return reply.status(401).send({ status: false, name: SMS_REFUSALS.accessToken });
     const number = q.number ?? '';
@@ -162,7 +144,7 @@ export async function buildSmsApp(options: SmsStandInOptions): Promise<FastifyIn
     return { status: true, request_id: requestId };
   });
 
-  app.get('/api/v1/verify', async (request, reply) => {
+  app.get(VERIFY_PATH, async (request, reply) => {
     const q = query(request);
     if (!tokenOk(q['access-token'])) return reply.status(401).send({ status: false, name: SMS_REFUSALS.accessToken });
     const requestId = q.request_id ?? '';
