@@ -10,3 +10,6 @@ CREATE TABLE sms_requests (
   used_at             timestamptz
 );
 CREATE INDEX sms_requests_number ON sms_requests (number, verified_at);
+
+-- Sign-ups half-finished before the relay rest on no SMS proof: they start again from the SMS code.
+DELETE FROM activations;

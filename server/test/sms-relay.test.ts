@@ -1,6 +1,10 @@
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../src/app.ts';
+import { migrate, MIGRATIONS_DIR } from '../src/db/migrate.ts';
 import { httpSmsProvider } from '../src/sms/provider.ts';
 import { SMS_REFUSALS, startSmsStandIn } from '../src/sms/standin.ts';
 import {
@@ -378,6 +382,23 @@ describe('operations that rest on a number proven by SMS', () => {
     await verifyNumber(t.app, number);
     const answers = await Promise.all([activate(t.app, number), activate(t.app, number)]);
     expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 412]);
+  });
+});
+
+describe('the upgrade to the relay', () => {
+  it('drops the sign-ups activated before it, which rest on no SMS proof', async () => {
+    const { db, drop } = await testDatabase();
+    const before = mkdtempSync(join(tmpdir(), 'orvel-migrations-'));
+    try {
+      copyFileSync(join(MIGRATIONS_DIR, '001_initial.sql'), join(before, '001_initial.sql'));
+      await migrate(db, before);
+      await db.query("INSERT INTO activations (activate_id, security_code_hash, created_at) VALUES ('0912345678', 'x', now())");
+      await migrate(db);
+      expect(await db.query('SELECT activate_id FROM activations')).toEqual([]);
+    } finally {
+      rmSync(before, { recursive: true, force: true });
+      await drop();
+    }
   });
 });
 
