@@ -128,6 +128,17 @@ function seedPath(value: string | undefined): string | null {
   return found;
 }
 
+/** Where the data lives: DATABASE_URL's PostgreSQL server, else PGlite in DATA_DIR. Also read by the maintenance commands. */
+export function databaseSetting(env: Env = process.env): DatabaseSetting {
+  const databaseUrl = text(env, 'DATABASE_URL');
+  if (databaseUrl !== undefined) {
+    if (!/^postgres(ql)?:\/\//.test(databaseUrl)) throw new ConfigError('DATABASE_URL must start with postgres:// or postgresql://');
+    return { kind: 'postgres', url: databaseUrl };
+  }
+  const dataDir = text(env, 'DATA_DIR') ?? join(SERVER_ROOT, 'data', 'pglite');
+  return { kind: 'pglite', dataDir: dataDir === 'memory' ? null : dataDir };
+}
+
 /** Reads and validates every setting; throws ConfigError naming the first bad one. */
 export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production';
@@ -141,15 +152,7 @@ export function loadConfig(env: Env = process.env): Config {
   const serviceId = text(env, 'SERVICE_ID') ?? 'orvel-reward';
   if (!/^[A-Za-z0-9._-]{1,64}$/.test(serviceId)) throw new ConfigError(`SERVICE_ID may hold only letters, digits, ".", "_" and "-"`);
 
-  const databaseUrl = text(env, 'DATABASE_URL');
-  let database: DatabaseSetting;
-  if (databaseUrl !== undefined) {
-    if (!/^postgres(ql)?:\/\//.test(databaseUrl)) throw new ConfigError('DATABASE_URL must start with postgres:// or postgresql://');
-    database = { kind: 'postgres', url: databaseUrl };
-  } else {
-    const dataDir = text(env, 'DATA_DIR') ?? join(SERVER_ROOT, 'data', 'pglite');
-    database = { kind: 'pglite', dataDir: dataDir === 'memory' ? null : dataDir };
-  }
+  const database = databaseSetting(env);
 
   const corsRaw = text(env, 'CORS_ORIGINS') ?? '*';
   let corsOrigins: string[] | '*';

@@ -1,3 +1,4 @@
+import { mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import pg from 'pg';
 import { PGlite } from '@electric-sql/pglite';
 import type { DatabaseSetting } from '../config.ts';
@@ -55,7 +56,10 @@ class PostgresDatabase implements Database {
 
 class PgliteDatabase implements Database {
   readonly kind = 'pglite' as const;
-  constructor(private readonly db: PGlite) {}
+  constructor(
+    private readonly db: PGlite,
+    private readonly release: () => void = () => undefined,
+  ) {}
 
   async query<T>(sql: string, params: unknown[] = []): Promise<T[]> {
     return (await this.db.query<T>(sql, params)).rows;
@@ -73,7 +77,11 @@ class PgliteDatabase implements Database {
   }
 
   async close(): Promise<void> {
-    if (!this.db.closed) await this.db.close();
+    try {
+      if (!this.db.closed) await this.db.close();
+    } finally {
+      this.release();
+    }
   }
 }
 
@@ -98,10 +106,77 @@ export function openPostgres(options: PostgresOptions): Database {
   return new PostgresDatabase(pool);
 }
 
+export class DatabaseInUseError extends Error {}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * PGlite opens a folder that another process already has open without a word, and the two then
+ * corrupt it (the back end and a maintenance command, say). A lock file beside the folder names
+ * the process holding it; the lock of a process that has gone is taken over.
+ */
+function lockFolder(dataDir: string): () => void {
+  const file = `${dataDir}.lock`;
+  const mine = String(process.pid);
+  const release = () => {
+    try {
+      if (readFileSync(file, 'utf8') === mine) unlinkSync(file);
+    } catch {
+      // Already gone.
+    }
+  };
+  // A few rounds: each either takes the lock, finds its live holder, or clears a dead one's.
+  for (let round = 0; round < 5; round++) {
+    try {
+      writeFileSync(file, mine, { flag: 'wx' });
+      return release;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+    let text: string;
+    try {
+      text = readFileSync(file, 'utf8');
+    } catch {
+      continue; // removed meanwhile
+    }
+    // An empty file is a lock being written by its holder right now.
+    const holder = Number.parseInt(text, 10);
+    if (!(holder > 0)) throw new DatabaseInUseError(`the database folder ${dataDir} is being opened by another process (lock file ${file})`);
+    if (isRunning(holder)) {
+      throw new DatabaseInUseError(`the database folder ${dataDir} is in use by process ${holder}; stop it first (PGlite serves one process at a time)`);
+    }
+    try {
+      unlinkSync(file);
+    } catch {
+      // Another process took the stale lock first; the next round sees whose it is.
+    }
+  }
+  throw new DatabaseInUseError(`the lock file ${file} could not be taken; remove it once no process uses the folder`);
+}
+
 export async function openPglite(dataDir: string | null): Promise<Database> {
-  const db = dataDir === null ? new PGlite() : new PGlite(dataDir);
-  await db.waitReady;
-  return new PgliteDatabase(db);
+  if (dataDir === null) {
+    const db = new PGlite();
+    await db.waitReady;
+    return new PgliteDatabase(db);
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const release = lockFolder(dataDir);
+  try {
+    const db = new PGlite(dataDir);
+    await db.waitReady;
+    return new PgliteDatabase(db, release);
+  } catch (error) {
+    release();
+    throw error;
+  }
 }
 
 export async function openDatabase(setting: DatabaseSetting): Promise<Database> {
@@ -109,10 +184,6 @@ export async function openDatabase(setting: DatabaseSetting): Promise<Database> 
     const db = openPostgres({ url: setting.url });
     await db.query('SELECT 1');
     return db;
-  }
-  if (setting.dataDir !== null) {
-    const { mkdirSync } = await import('node:fs');
-    mkdirSync(setting.dataDir, { recursive: true });
   }
   return openPglite(setting.dataDir);
 }
