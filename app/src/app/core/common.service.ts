@@ -6,7 +6,6 @@ import { ApiClient, ApiFilter } from './client/api-client';
 import { CommonState } from './common-state';
 import { formatDate, formatNumberWithCommas, mustMatch } from './models/formatters';
 import { Language } from './language/language';
-import { log } from './log';
 import { Messages } from './messages/messages';
 import { Branch, Gift, Promotion, SignUpData, User, VerifyData } from './models';
 import { HttpAnswer, HttpMethod } from './platform/http-transport';
@@ -17,6 +16,8 @@ import { StatusBarPort } from './platform/status-bar';
 import { Session, SignInOverlay } from './session/session';
 import { SignUpCompletion } from './account/sign-up';
 import { AccountOperations } from './account/account-operations';
+import { SignedInAccount, isPasswordCorrect } from './account/signed-in-account';
+import { StoreUpdate } from './store-update/store-update';
 import { Verification } from './verification/verification';
 import { MemberSync, SyncRefresher } from './sync/sync';
 import { AccountAnswer, AccountLogAnswer, CardAnswer, FacilityEntry, NoticeEntry, ProductEntry, QuestsAnswer, RateEntry } from './sync/sync-rules';
@@ -42,6 +43,8 @@ export class CommonService {
   private readonly signUp = inject(SignUpCompletion);
   private readonly verification = inject(Verification);
   private readonly account = inject(AccountOperations);
+  private readonly signedIn = inject(SignedInAccount);
+  private readonly storeUpdate = inject(StoreUpdate);
 
   // Fields, in the order they are set up, with their first values.
   readonly _user = this.state._user;
@@ -274,7 +277,27 @@ export class CommonService {
     return this.account.accountsKeyPut(newNumber, overlay);
   }
 
-  // Not built yet: passwordsPut, signoutPost, deleteAccount.
+  /** PUT `passwords`, sent when subscribed to. */
+  passwordsPut(password: string, newPassword: string): Observable<HttpAnswer> {
+    return this.signedIn.passwordsPut(password, newPassword);
+  }
+
+  isPasswordCorrect(data: unknown): boolean {
+    return isPasswordCorrect(data);
+  }
+
+  /** The settings screen's password change, with the passwords as typed; resolves when it has ended. */
+  changePassword(password: string, newPassword: string): Promise<void> {
+    return this.signedIn.changePassword(password, newPassword);
+  }
+
+  signoutPost(): Promise<void> {
+    return this.signedIn.signoutPost();
+  }
+
+  deleteAccount(): Promise<void> {
+    return this.signedIn.deleteAccount();
+  }
 
   // ── Member-data sync and cached lists: core/sync/ ──
   /** Starts the whole sync and returns at once; with a refresher no overlay is shown. */
@@ -402,9 +425,9 @@ export class CommonService {
     return this.language.changeLanguage(code);
   }
 
-  // ── Store-update check: core/store-update/ (not built yet) ──
-  /** Until the check lands this only notes that no check ran. */
-  async checkPlayStoreUpdate(): Promise<void> {
-    log.info('checkPlayStoreUpdate: store-update check not built yet');
+  // ── Store-update check: core/store-update/ ──
+  /** Shows the undismissable update prompt when the store has a newer version; never rejects. */
+  checkPlayStoreUpdate(): Promise<void> {
+    return this.storeUpdate.checkPlayStoreUpdate();
   }
 }

@@ -1,9 +1,14 @@
 import { TestBed } from '@angular/core/testing';
+import { LoadingController, NavController } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
+import en from '../../assets/language/en.json';
 import { ApiClient, orStatusZero } from './client/api-client';
+import { CommonService } from './common.service';
+import { CommonState } from './common-state';
 import { captureLog, log } from './log';
+import { User } from './models';
 import { TRANSPORT_FAILURE } from './platform/testing';
-import { provideCoreTesting } from './testing';
+import { FakeLoadingController, provideCoreTesting } from './testing';
 import { setupFlow } from './testing/flow-harness';
 
 describe('diagnostic log', () => {
@@ -64,5 +69,33 @@ describe('diagnostic log', () => {
     for (const secret of [securityCode, smsCode, 'otp-SECRET', 'request-id-SECRET', 'New-Pass-SECRET1', 'sms-access-token-SECRET', 'session-1', 'api-key-SECRET']) {
       expect(text).not.toContain(secret);
     }
+  });
+
+  it('carries neither password of a password change, whatever the change meets', async () => {
+    const core = provideCoreTesting();
+    TestBed.configureTestingModule({
+      providers: [...core.providers, { provide: NavController, useValue: { navigateRoot: async () => true } }, { provide: LoadingController, useClass: FakeLoadingController }],
+    });
+    TestBed.inject(CommonState).messageList = en;
+    const common = TestBed.inject(CommonService);
+    common.setUser(new User('09123456789', 'Aye', '-', '-', '-', 0, 'session-token-SECRET', 'refresh-SECRET'));
+    common.apiHeader.orveltoken = 'session-token-SECRET';
+    const current = 'Current-pass-SECRET1';
+    const next = 'New-pass-SECRET2';
+    core.fakes.http
+      .on('POST', 'signin/refresh', { status: 200, headers: { orveltoken: 'session-token-SECRET' }, data: { refToken: 'refresh-SECRET' } })
+      .on('PUT', 'passwords', { status: 200, data: { digitMinError: false } })
+      .on('PUT', 'passwords', { status: 200, data: { tabooWordError: true } }, 1)
+      .on('PUT', 'passwords', TRANSPORT_FAILURE, 1)
+      .on('PUT', 'passwords', { status: 401 }, 1)
+      .on('PUT', 'passwords', { status: 491 }, 1);
+    const logged = captureLog({ silent: true });
+    for (let run = 0; run < 4; run++) await common.changePassword(current, next);
+    logged.stop();
+
+    expect(core.fakes.http.sentTo('passwords')).toHaveLength(5);
+    const text = logged.text();
+    expect(text).toContain('request PUT passwords');
+    for (const secret of [current, next, 'SECRET1', 'SECRET2', 'session-token-SECRET', 'refresh-SECRET']) expect(text).not.toContain(secret);
   });
 });

@@ -207,6 +207,14 @@ const ROWS: Row[] = [
     ]),
   },
   {
+    request: 'PUT passwords',
+    act: (env) => env.common.changePassword('Old pass-1', 'New"pass\\2'),
+    body: `{${permission},"accountId":"${MEMBER}","password":"Old pass-1","newPassword":"New\\"pass\\\\2"}`,
+    headers: full(),
+  },
+  { request: 'POST signout', act: (env) => env.common.signoutPost(), body: `{${permission},"accountId":"${MEMBER}"}`, headers: full() },
+  { request: 'PUT accounts/lock', act: (env) => env.common.deleteAccount(), body: `{${permission},"accountId":"${MEMBER}"}`, headers: full() },
+  {
     request: 'POST accounts/barcode',
     act: (env) => env.common.getQR('myQr'),
     body: `{"accountId":"${MEMBER}","encryptKey":"2026-03-10T08:07:25.123Z"}`,

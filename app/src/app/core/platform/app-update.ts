@@ -41,11 +41,11 @@ export class CapacitorAppUpdate extends AppUpdatePort {
   }
 }
 
-/** A browser has no store: nothing is ever available. */
+/** A browser has no store: it never has an update. */
 @Injectable()
 export class BrowserAppUpdate extends AppUpdatePort {
   async getUpdateInfo(): Promise<AppUpdateInformation> {
-    return { currentVersion: '', availableVersion: '', availability: 'unknown' };
+    return { currentVersion: '', availableVersion: '', availability: 'not-available' };
   }
 
   async openAppStore(): Promise<void> {
