@@ -92,3 +92,22 @@ export async function registerMember(): Promise<Member> {
   if (created.status !== 200) throw new Error(`accounts/create answered ${created.status}`);
   return member;
 }
+
+/** The nickname `registerMember` gives. */
+export const MEMBER_NICKNAME = 'Test Member';
+
+/** Calls the back end as the app does, with a session token; answers the status and the body. */
+export async function backEnd(method: 'POST' | 'PUT', endpoint: string, body: unknown, token = ''): Promise<{ status: number; data: any }> {
+  const answer = await fetch(apiAddress(endpoint), {
+    method,
+    headers: { 'Content-Type': 'application/json', 'X-orvel-api-key': harness().apiKey, orveltoken: token },
+    body: JSON.stringify(body),
+  });
+  const text = await answer.text();
+  return { status: answer.status, data: text ? JSON.parse(text) : null };
+}
+
+/** The status of a sign-in with these credentials at the back end. */
+export async function signInStatus(accountId: string, password: string): Promise<number> {
+  return (await backEnd('POST', 'signin', { accountId, password })).status;
+}
