@@ -36,6 +36,8 @@ async function create(options: { language?: string | null; version?: string | Er
     changePassword: vi.fn(async () => undefined),
     changeLanguage: vi.fn(async () => undefined),
     signoutPost: vi.fn(async () => undefined),
+    accountId: MEMBER.accountId,
+    setVerifyData: vi.fn(async () => undefined),
   };
   const lang = {
     getLanguage: () => [
@@ -307,6 +309,28 @@ describe('settings screen', () => {
     t.byId('change-phone-row')!.click();
     expect(navigate.mock.calls.map(([url]) => String(url))).toEqual(['/ms-c10.3']);
     expect(t.common.changePassword).not.toHaveBeenCalled();
+  });
+});
+
+describe('the deletion start', () => {
+  it('stores the member\'s own number for a deletion check and opens the security-code screen', async () => {
+    const t = await create();
+    const router = TestBed.inject(Router);
+    const navigate = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
+    t.page.prepareDeleteAcc();
+    expect(t.common.setVerifyData).toHaveBeenCalledExactlyOnceWith({ mobile: '09123456789', toVerify: 'DeleteAccount' });
+    expect(navigate.mock.calls.map(([url]) => String(url))).toEqual(['/ms-c10.2']);
+  });
+
+  it('is started by no control of the screen', async () => {
+    const t = await create();
+    const start = vi.spyOn(t.page, 'prepareDeleteAcc');
+    vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    for (const row of ['reset-password-row', 'language-row', 'support-row']) t.byId(row)!.click();
+    t.fixture.detectChanges();
+    for (const control of t.el.querySelectorAll<HTMLElement>('ion-item, ion-button, a, ion-icon, img')) control.click();
+    expect(start).not.toHaveBeenCalled();
+    expect(t.common.setVerifyData).not.toHaveBeenCalled();
   });
 });
 

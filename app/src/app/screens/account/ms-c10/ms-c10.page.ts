@@ -150,4 +150,16 @@ export class MSC10Page implements OnInit, AfterViewInit {
   logout(): void {
     void this.common.signoutPost();
   }
+
+  /**
+   * Starts a deletion: the member's own number passes the security code and an SMS code first,
+   * and the confirmation screen follows. No control of this screen calls it.
+   */
+  prepareDeleteAcc(): void {
+    // Not awaited: the record is read only once the security code has been checked.
+    this.common
+      .setVerifyData({ mobile: this.common.accountId, toVerify: 'DeleteAccount' })
+      .catch((err: unknown) => log.warn('prepareDeleteAcc: verifyData not stored', err as Error));
+    void this.router.navigateByUrl('/ms-c10.2');
+  }
 }
