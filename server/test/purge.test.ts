@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPglite, type Database } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { monthsBefore, purgeLockedAccounts } from '../src/domain/purge.ts';
-import { buildTestApp, call, own, proveSecurityCode, signIn, signUp, SERVICE, type Member, type TestApp } from './helpers.ts';
+import { buildTestApp, call, own, proveSecurityCode, signIn, signUp, verifyNumber, SERVICE, type Member, type TestApp } from './helpers.ts';
 
 describe('monthsBefore', () => {
   it.each([
@@ -36,6 +36,7 @@ async function rowsOf(db: Database, accountId: string): Promise<Record<string, n
     pushTokens: await count('SELECT count(*)::int AS n FROM push_destinations WHERE address = $1 || \'-push\''),
     oneTimePasswords: await count('SELECT count(*)::int AS n FROM one_time_passwords WHERE subject = $1'),
     attempts: await count('SELECT count(*)::int AS n FROM attempts WHERE subject = $1'),
+    smsCodes: await count('SELECT count(*)::int AS n FROM sms_requests WHERE number = $1'),
   };
 }
 
@@ -64,6 +65,7 @@ describe('purge of locked accounts', () => {
       [record.record_id],
     );
     if (lockedAt) {
+      await verifyNumber(t.app, m.accountId);
       await proveSecurityCode(t.app, m);
       expect((await call(t.app, 'PUT', 'accounts/lock', own(m), token)).statusCode).toBe(200);
       await t.db.query('UPDATE accounts SET locked_at = $2 WHERE account_id = $1', [m.accountId, lockedAt]);
@@ -104,6 +106,8 @@ describe('purge of locked accounts', () => {
     expect((await call(t.app, 'PUT', 'activations', { activateId: old.accountId, secretKeyword: '123456' })).statusCode).toBe(404);
     await purgeLockedAccounts({ db: t.db, clock: { now: () => now } });
     const again = await signUp(t.app, old.accountId, 'Fresh-start-7', '864200');
+    // Its earlier SMS codes went with it: the new sign-up's code is the only one left.
+    expect((await rowsOf(t.db, again.accountId)).smsCodes).toBe(1);
     expect(again.accountId).toBe(old.accountId);
     // Nothing of the earlier member reaches the new one.
     const cards = await call(t.app, 'POST', 'cards', { permission: { accountId: again.accountId }, ownerId: again.accountId, includeImage: false }, { token: again.token });

@@ -29,8 +29,8 @@ export interface PurgeResult {
 /**
  * Deletes every account locked for the whole period, with everything kept about it: sessions,
  * one-time passwords, card, bookings, questionnaire answers, registration log, push tokens,
- * barcodes (all follow the account) and the failed-attempt counters of its number. Its number is
- * then free for a new sign-up.
+ * barcodes (all follow the account), and the SMS code records and failed-attempt counters of its
+ * number. Its number is then free for a new sign-up.
  */
 export async function purgeLockedAccounts(deps: { db: Database; clock: Clock }): Promise<PurgeResult> {
   const lockedBefore = monthsBefore(deps.clock.now(), LOCKED_ACCOUNT_MONTHS);
@@ -43,6 +43,7 @@ export async function purgeLockedAccounts(deps: { db: Database; clock: Clock }):
     if (numbers.length > 0) {
       await tx.query('DELETE FROM attempts WHERE subject = ANY($1::text[])', [numbers]);
       await tx.query('DELETE FROM one_time_passwords WHERE subject = ANY($1::text[])', [numbers]);
+      await tx.query('DELETE FROM sms_requests WHERE number = ANY($1::text[])', [numbers]);
     }
     return numbers.length;
   });
