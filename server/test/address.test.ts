@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { everyEndpoint, send, stringPaths, withString } from './endpoints.ts';
 import { API_KEY, buildTestApp, call, signUp, type Member, type TestApp } from './helpers.ts';
 
 describe('address, key and body checks', () => {
@@ -47,6 +48,7 @@ describe('address, key and body checks', () => {
     ['a JSON array', '[]', 'application/json', 400],
     ['a member of the wrong type', '{"accountId": 9123, "password": "x"}', 'application/json', 400],
     ['a missing member', '{"accountId": "0912345678"}', 'application/json', 400],
+    ['a NUL character inside a string', '{"accountId": "09123456789\\u0000", "password": "x"}', 'application/json', 400],
     ['a body that is not JSON', 'accountId=1', 'text/plain', 415],
     ['an oversized body', JSON.stringify({ accountId: '0912345678', password: 'x'.repeat(4000) }), 'application/json', 413],
   ])('answers %s with a clear JSON error, not a 500', async (_label, payload, contentType, status) => {
@@ -55,6 +57,29 @@ describe('address, key and body checks', () => {
     const body = response.json();
     expect(typeof body.error).toBe('string');
     expect(typeof body.message).toBe('string');
+  });
+
+  // PostgreSQL cannot store a NUL in text: let through, it fails the query with a 500.
+  it('refuses a NUL character in every string member of every endpoint with 400', async () => {
+    const refused: string[] = [];
+    for (const row of everyEndpoint(member)) {
+      for (const path of stringPaths(row.body)) {
+        const response = await send(t.app, row, member.token, withString(row.body, path, (text) => `${text}\u0000`));
+        if (response.statusCode !== 400 || response.json().error !== 'INVALID_BODY') refused.push(`${row.label} ${path.join('.')}: ${response.statusCode}`);
+      }
+    }
+    expect(refused).toEqual([]);
+  });
+
+  it.each([
+    ['the product id', { productId: 'gift-a\u0000' }],
+    ['the barcode value', { accountId: 'value\u0000' }],
+    ['the nickname', { nickname: 'Ko\u0000Ko' }],
+  ])('refuses a till payload with a NUL character in %s', async (_label, change) => {
+    const [, exchange] = everyEndpoint(member).filter((row) => row.till);
+    const payload = JSON.stringify({ ...JSON.parse(exchange.body.payload as string), ...change });
+    const response = await send(t.app, exchange, member.token, { ...exchange.body, payload });
+    expect([response.statusCode, response.json().error]).toEqual([400, 'BAD_PAYLOAD']);
   });
 
   it('does not echo the body of a malformed request', async () => {

@@ -1,36 +1,13 @@
 import * as argon2 from '@node-rs/argon2';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildTestApp, call, freshNumber, own, proveSecurityCode, signIn, signUp, SERVICE, verifyNumber, type Member, type TestApp } from './helpers.ts';
+import { signedInCalls } from './endpoints.ts';
+import { buildTestApp, call, freshNumber, own, proveSecurityCode, signIn, signUp, verifyNumber, type Member, type TestApp } from './helpers.ts';
 
 // The real argon2, watched: the sign-in's checks can be counted and their cost read.
 vi.mock('@node-rs/argon2', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@node-rs/argon2')>();
   return { ...actual, verify: vi.fn(actual.verify) };
 });
-
-// Every endpoint that needs the member's session, with a body that is valid for it.
-function signedInCalls(m: Member): [string, 'POST' | 'PUT', string, unknown][] {
-  const permission = { accountId: m.accountId };
-  return [
-    ['signout', 'POST', 'signout', own(m)],
-    ['accounts', 'POST', 'accounts', own(m)],
-    ['accounts/log', 'POST', 'accounts/log', { ...own(m), registedAccount: true }],
-    ['accounts/barcode', 'POST', 'accounts/barcode', { accountId: m.accountId, encryptKey: new Date().toISOString() }],
-    ['accounts/key', 'PUT', 'accounts/key', { ...own(m), newAaccountId: freshNumber() }],
-    ['accounts/lock', 'PUT', 'accounts/lock', own(m)],
-    ['passwords', 'PUT', 'passwords', { ...own(m), password: m.password, newPassword: 'Another2024x' }],
-    ['cards', 'POST', 'cards', { permission, ownerId: m.accountId, includeImage: false }],
-    ['cards/record', 'POST', 'cards/record', { permission, cardType: { pointCard: true } }],
-    ['quests', 'POST', 'quests', { permission, answerAcctId: m.accountId, questionnaireId: SERVICE, questionId: ['birthday'] }],
-    ['quests/answer', 'PUT', 'quests/answer', { answerAcctId: m.accountId, answer: [{ questionnaireId: SERVICE, questionId: 'address', recordType: { answer: true }, ansString: 'Bago' }] }],
-    ['products', 'POST', 'products', { productType: { gift: true }, includeImage: true }],
-    ['points/rate', 'POST', 'points/rate', { pointType: { gift: true } }],
-    ['notices', 'POST', 'notices', { noticeDestId: m.accountId }],
-    ['facilities', 'POST', 'facilities', { accountId: m.accountId, includeImage: true }],
-    ['notices/allow/push', 'PUT', 'notices/allow/push', { noticeDestId: m.accountId, address: 'tok', platform: { iOS: true, Android: false }, noticeLanguage: { en: false, my: true, myz: false } }],
-    ['activations/otp with a token', 'POST', 'activations/otp', { accountId: m.accountId, secretKeyword: m.securityCode }],
-  ];
-}
 
 describe('sessions', () => {
   let t: TestApp;

@@ -33,6 +33,7 @@ export function parsePayload(text: string, kind: 'member' | 'gift'): GiftPayload
   const keys = kind === 'member' ? ['accountId', 'nickname', 'currentPoints'] : ['accountId', 'productId', 'nickname', 'currentPoints', 'pointQuantity'];
   for (const key of keys) {
     if (key in record && typeof record[key] !== 'string') throw refuse.badRequest('BAD_PAYLOAD', `${key} must be a JSON string`);
+    if (typeof record[key] === 'string' && record[key].includes('\u0000')) throw refuse.badRequest('BAD_PAYLOAD', `${key} holds a NUL character`);
   }
   if (typeof record.accountId !== 'string' || record.accountId === '') {
     throw refuse.badRequest('BAD_PAYLOAD', 'The payload carries no barcode value');

@@ -1,5 +1,20 @@
 // JSON schemas of the request bodies. Every object is closed (unknown members are dropped), strings are
-// bounded, and nothing is coerced: a member of the wrong type is a 400.
+// bounded and hold no NUL character, and nothing is coerced: a member of the wrong type is a 400.
+
+/** PostgreSQL cannot store a NUL in text; refused here, it would fail the query as a 500. */
+export const WITHOUT_NUL = '^[^\\u0000]*$';
+
+/** Adds the NUL refusal to every string of a schema; a string with a pattern of its own gets it beside. */
+function refuseNul<T>(schema: T): T {
+  if (Array.isArray(schema)) return schema.map(refuseNul) as T;
+  if (typeof schema !== 'object' || schema === null) return schema;
+  const node = Object.fromEntries(Object.entries(schema).map(([key, value]) => [key, refuseNul(value)])) as Record<string, unknown>;
+  if (node.type === 'string') {
+    if (node.pattern === undefined) node.pattern = WITHOUT_NUL;
+    else node.allOf = [...((node.allOf as unknown[]) ?? []), { pattern: WITHOUT_NUL }];
+  }
+  return node as T;
+}
 
 const accountId = { type: 'string', minLength: 1, maxLength: 32 } as const;
 const mobileNumber = { type: 'string', pattern: '^09[0-9]{7,9}$' } as const;
@@ -20,7 +35,7 @@ function body(properties: Record<string, unknown>, required: string[]) {
   return { type: 'object', additionalProperties: false, required, properties } as const;
 }
 
-export const schemas = {
+export const schemas = refuseNul({
   signin: body({ accountId, password }, ['accountId', 'password']),
   refresh: body({ accountId, refToken: token }, ['accountId', 'refToken']),
   ownAccount: body({ permission, accountId }, ['permission', 'accountId']),
@@ -139,7 +154,7 @@ export const schemas = {
     },
     ['payload'],
   ),
-} as const;
+} as const);
 
 export interface Permission {
   accountId: string;
