@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
-import { DEFAULT_LIMITS, type Limits } from './config.ts';
+import { DEFAULT_LIMITS, DEFAULT_TIMEOUTS, type Limits, type Timeouts } from './config.ts';
 import type { Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { systemClock, type Clock, type Deps } from './domain/context.ts';
@@ -41,6 +41,7 @@ export interface AppOptions {
   limits?: Partial<Limits>;
   corsOrigins?: string[] | '*';
   bodyLimitBytes?: number;
+  timeouts?: Partial<Timeouts>;
   clock?: Clock;
   /** Off unless given; request lines never carry queries, headers or bodies. */
   log?: LogSettings | false;
@@ -101,9 +102,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const deps: Deps = { db: options.db, limits, clock: options.clock ?? systemClock, requireSmsProof: Boolean(options.smsRelay) };
 
+  const { requestMs, idleMs } = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: loggerOptions(options.log),
     bodyLimit: options.bodyLimitBytes ?? 64 * 1024,
+    // A body that trickles or stalls must not hold its connection: past requestTimeout the server
+    // answers 408 and closes; a connection silent for idleMs, inside a request or between two, is closed.
+    requestTimeout: requestMs,
+    connectionTimeout: idleMs,
+    keepAliveTimeout: idleMs,
+    http: {
+      requestTimeout: requestMs,
+      headersTimeout: requestMs,
+      // Node looks for late requests at this pace; its default of 30 s would double a short timeout.
+      connectionsCheckingInterval: Math.min(5_000, Math.max(50, Math.floor(requestMs / 4))),
+    },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false, useDefaults: false } },
     routerOptions: { ignoreTrailingSlash: true },
   });

@@ -23,6 +23,14 @@ export interface Limits {
   coolOffMinutes: number;
 }
 
+/** How long a connection may take to send its request, and stay silent, before it is closed. */
+export interface Timeouts {
+  requestMs: number;
+  idleMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 30_000, idleMs: 60_000 };
+
 export type DatabaseSetting =
   | { kind: 'postgres'; url: string }
   | { kind: 'pglite'; dataDir: string | null };
@@ -43,6 +51,7 @@ export interface Config {
   seed: string | null;
   corsOrigins: string[] | '*';
   bodyLimitBytes: number;
+  timeouts: Timeouts;
   logLevel: string;
   limits: Limits;
   warnings: string[];
@@ -228,6 +237,10 @@ export function loadConfig(env: Env = process.env): Config {
     seed: seedPath(text(env, 'SEED')),
     corsOrigins,
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 1024 * 1024),
+    timeouts: {
+      requestMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', DEFAULT_TIMEOUTS.requestMs / 1000, 1, 600) * 1000,
+      idleMs: integer(env, 'IDLE_TIMEOUT_SECONDS', DEFAULT_TIMEOUTS.idleMs / 1000, 1, 3600) * 1000,
+    },
     logLevel,
     limits,
     warnings,

@@ -44,6 +44,7 @@ export async function startServer(config: Config, print: (line: string) => void 
       },
       corsOrigins: config.corsOrigins,
       bodyLimitBytes: config.bodyLimitBytes,
+      timeouts: config.timeouts,
       log: { level: config.logLevel },
       closeDatabase: true,
     });

@@ -47,6 +47,8 @@ describe('settings', () => {
     ['a database address of another kind', { DATABASE_URL: 'mysql://x' }, 'DATABASE_URL'],
     ['a session lifetime of zero', { SESSION_LIFETIME_MINUTES: '0' }, 'SESSION_LIFETIME_MINUTES'],
     ['a negative attempt limit', { MAX_PASSWORD_ATTEMPTS: '-1' }, 'MAX_PASSWORD_ATTEMPTS'],
+    ['a request timeout of zero', { REQUEST_TIMEOUT_SECONDS: '0' }, 'REQUEST_TIMEOUT_SECONDS'],
+    ['an idle timeout that is not a number', { IDLE_TIMEOUT_SECONDS: '1m' }, 'IDLE_TIMEOUT_SECONDS'],
     ['an origin with a path', { CORS_ORIGINS: 'http://x.example/app' }, 'CORS_ORIGINS'],
     ['a service id with a slash', { SERVICE_ID: 'a/b' }, 'SERVICE_ID'],
     ['a seed file that does not exist', { SEED: 'seed/none.json' }, 'SEED'],
