@@ -28,6 +28,17 @@ describe('attempt limits and one-time passwords', () => {
     expect(statuses.filter((s) => s === 425)).toHaveLength(5);
   });
 
+  it('signs in every time when three devices of one member sign in over and over at once', async () => {
+    const member = await signUp(t.app);
+    // Three at a time stays within the limit; one's success clears the count while the other claims an attempt.
+    const device = async () => {
+      const statuses = [];
+      for (let i = 0; i < 30; i++) statuses.push((await call(t.app, 'POST', 'signin', { accountId: member.accountId, password: member.password })).statusCode);
+      return statuses;
+    };
+    expect((await Promise.all([device(), device(), device()])).flat()).toEqual(Array(90).fill(200));
+  });
+
   it('limits unknown numbers as well, so the limit tells nothing about registration', async () => {
     const nobody = freshNumber();
     const statuses = [];

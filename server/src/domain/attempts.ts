@@ -12,14 +12,12 @@ export async function claimAttempt(deps: Deps, kind: AttemptKind, subject: strin
   const max = kind === 'password' ? deps.limits.maxPasswordAttempts : deps.limits.maxSecurityCodeAttempts;
   const coolOff = deps.limits.coolOffMinutes;
   const allowed = await deps.db.transaction(async (tx) => {
-    await tx.query(
-      `INSERT INTO attempts (kind, subject, failures, window_start) VALUES ($1, $2, 0, $3)
-       ON CONFLICT (kind, subject) DO NOTHING`,
-      [kind, subject, now],
-    );
+    // One statement that creates or locks the row: a success clearing it in between cannot leave us without one.
     const [row] = await tx.query<{ failures: number; window_start: Date; locked_until: Date | null }>(
-      'SELECT failures, window_start, locked_until FROM attempts WHERE kind = $1 AND subject = $2 FOR UPDATE',
-      [kind, subject],
+      `INSERT INTO attempts (kind, subject, failures, window_start) VALUES ($1, $2, 0, $3)
+       ON CONFLICT (kind, subject) DO UPDATE SET failures = attempts.failures
+       RETURNING failures, window_start, locked_until`,
+      [kind, subject, now],
     );
     if (row.locked_until !== null && row.locked_until > now) return false;
     // Failures older than one cool-off period no longer count.
