@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import { DEFAULT_LIMITS, DEFAULT_TIMEOUTS, type Limits, type Timeouts } from './config.ts';
-import type { Database } from './db/database.ts';
+import { isDatabaseUnavailable, type Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { systemClock, type Clock, type Deps } from './domain/context.ts';
 import { ApiError } from './errors.ts';
@@ -88,6 +88,10 @@ export function installErrorHandling(app: FastifyInstance): void {
                 ? 'The body is empty'
                 : 'The request is not valid';
       return reply.status(status).send({ error: err.code ?? 'BAD_REQUEST', message });
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: { code: err.code, message: err.message } }, 'database unavailable');
+      return reply.status(503).send({ error: 'SERVICE_UNAVAILABLE', message: 'The service is unavailable for a moment; please try again' });
     }
     request.log.error({ err: { type: (error as Error).name, code: err.code, message: err.message, stack: (error as Error).stack } }, 'request failed');
     return reply.status(500).send({ error: 'SERVER_PROBLEM', message: 'Something went wrong on the server' });
