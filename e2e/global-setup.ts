@@ -14,6 +14,8 @@ const SERVICE_ID = 'orvel-reward';
 const SMS_ACCESS_TOKEN = 'e2e-sms-token';
 /** The stand-in's token: only the back end holds it, the app's settings never do. */
 const SMS_PROVIDER_TOKEN = 'e2e-sms-provider-token';
+/** Stands for the marker picture's own download token, which must never reach a log. */
+const MARKER_TOKEN = 'e2e-marker-token';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -124,6 +126,19 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
 
     // Without a back end the addresses name a closed loopback port: requests fail as transport failures.
     const closed = `http://${HOST}:${await freePort()}`;
+    const tilePort = await freePort();
+    const tileUrl = `http://${HOST}:${tilePort}`;
+    children.push(
+      await startProcess(
+        'tile server',
+        process.execPath,
+        [join(repoRoot, 'scripts', 'serve-tiles.mjs'), '--host', HOST, '--port', String(tilePort)],
+        {},
+        'tile server listening on',
+        join(harnessDir, 'tile-server.log'),
+      ),
+    );
+    const appPort = await freePort();
     const settingsFile = join(harnessDir, 'settings.json');
     const settings = {
       environment: {
@@ -142,7 +157,9 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
       },
       webShopUrl: 'https://shop.example.com/',
       cornerShopsUrl: 'https://shop.example.com/corner-shops',
-      markerIconUrl: '',
+      markerIconUrl: `http://${HOST}:${appPort}/assets/images/marker.png?token=${MARKER_TOKEN}`,
+      mapTileUrl: `${tileUrl}/tiles/{z}/{x}/{y}.png`,
+      mapTileAttribution: 'Map tiles: local stand-in',
       androidStoreUrl: 'https://play.example.com/store/apps/details?id=com.orvel.reward',
       iosStoreUrl: 'https://apps.example.com/app/orvel-reward',
       supportHotline: '09123456789',
@@ -150,7 +167,6 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
     };
     writeFileSync(settingsFile, JSON.stringify(settings, null, 2) + '\n');
 
-    const appPort = await freePort();
     const appLog = join(harnessDir, 'app-server.log');
     children.push(
       await startProcess(
@@ -170,6 +186,8 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
       apiKey: API_KEY,
       serviceId: SERVICE_ID,
       smsAccessToken: SMS_ACCESS_TOKEN,
+      tileUrl,
+      markerToken: MARKER_TOKEN,
       settingsFile,
       logs: { app: appLog, backend: backendLog },
     };

@@ -11,6 +11,7 @@ const host = process.env.HOST ?? '127.0.0.1';
 const apiPort = Number(process.env.PORT ?? 8080);
 const smsPort = Number(process.env.SMS_PORT ?? 8081);
 const appPort = Number(process.env.APP_PORT ?? 8100);
+const tilePort = Number(process.env.TILE_PORT ?? 8082);
 
 // Keys of this installation: made once, kept out of git, reused by later runs and the till command.
 // A key that an older file lacks is added to it. The SMS provider's token stays with the back end; the
@@ -42,6 +43,8 @@ const settings = {
   webShopUrl: process.env.WEB_SHOP_URL ?? 'https://shop.example.com/',
   cornerShopsUrl: process.env.CORNER_SHOPS_URL ?? 'https://shop.example.com/corner-shops',
   markerIconUrl: process.env.MARKER_ICON_URL ?? `http://${host}:${appPort}/assets/images/marker.png`,
+  mapTileUrl: process.env.MAP_TILE_URL ?? `http://${host}:${tilePort}/tiles/{z}/{x}/{y}.png`,
+  mapTileAttribution: process.env.MAP_TILE_ATTRIBUTION ?? 'Map tiles: local stand-in',
   androidStoreUrl: process.env.ANDROID_STORE_URL ?? 'https://play.example.com/store/apps/details?id=com.orvel.reward',
   iosStoreUrl: process.env.IOS_STORE_URL ?? 'https://apps.example.com/app/orvel-reward',
   supportHotline: process.env.SUPPORT_HOTLINE ?? '09123456789',
@@ -55,8 +58,8 @@ const build = spawnSync('npm', ['run', '--silent', '-w', 'app', 'build'], { cwd:
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const children = [];
-// The address is printed once both servers say they listen, so it is never shown for a failed start.
-const waitingFor = new Set(['back end listening on', 'app server listening on']);
+// The address is printed once every server says it listens, so it is never shown for a failed start.
+const waitingFor = new Set(['back end listening on', 'app server listening on', 'tile server listening on']);
 function start(name, command, args, env) {
   // Each child leads its own process group, so stopping it also stops what it started (npx → tsx → node).
   const child = spawn(command, args, { cwd: root, detached: true, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env } });
@@ -102,4 +105,5 @@ start('back end', 'npx', ['tsx', 'server/src/main.ts'], {
   TILL_KEY: secrets.tillKey,
   SEED: join(root, 'server', 'seed', 'demo.json'),
 });
+start('tile server', process.execPath, [join(root, 'scripts', 'serve-tiles.mjs'), '--host', host, '--port', String(tilePort)], {});
 start('app server', process.execPath, [join(root, 'scripts', 'serve-app.mjs'), '--dir', join(root, 'app', 'dist', 'app'), '--port', String(appPort), '--settings', settingsFile], {});

@@ -20,6 +20,10 @@ export interface Harness {
   serviceId: string;
   /** The `access-token` of the app's SMS calls, which go to the back end's relay at `apiUrl`. */
   smsAccessToken: string;
+  /** The map tile stand-in's base address (tiles under /tiles/{z}/{x}/{y}.png). */
+  tileUrl: string;
+  /** The token in the marker picture's address. */
+  markerToken: string;
   /** The settings.json the app is served with. */
   settingsFile: string;
   /** Log files of the started processes. */

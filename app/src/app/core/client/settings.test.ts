@@ -18,6 +18,8 @@ export function validSettings(): any {
     webShopUrl: 'https://shop.example.com/',
     cornerShopsUrl: '',
     markerIconUrl: '',
+    mapTileUrl: 'http://127.0.0.1:3002/tiles/{z}/{x}/{y}.png',
+    mapTileAttribution: 'Tiles: local stand-in',
     androidStoreUrl: '',
     iosStoreUrl: '',
     supportHotline: '09 123',
@@ -44,6 +46,10 @@ describe('parseSettings', () => {
     ['environment.iosMapsKey', (s: any) => delete s.environment.iosMapsKey],
     ['webShopUrl', (s: any) => (s.webShopUrl = 'javascript:alert(1)')],
     ['supportEmail', (s: any) => delete s.supportEmail],
+    ['mapTileUrl', (s: any) => delete s.mapTileUrl],
+    ['mapTileUrl', (s: any) => (s.mapTileUrl = 'http://127.0.0.1:3002/tiles/{z}/{x}.png')],
+    ['mapTileUrl', (s: any) => (s.mapTileUrl = 'file:///tiles/{z}/{x}/{y}.png')],
+    ['mapTileAttribution', (s: any) => (s.mapTileAttribution = null)],
     ['environment', (s: any) => delete s.environment],
   ])('names %s when it is bad', (key, spoil) => {
     const raw = validSettings();

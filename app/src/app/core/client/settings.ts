@@ -21,6 +21,10 @@ export interface AppSettings {
   webShopUrl: string;
   cornerShopsUrl: string;
   markerIconUrl: string;
+  /** Raster tiles of the browser's map: an address with {z}, {x} and {y}, or empty for none. */
+  mapTileUrl: string;
+  /** The tiles' attribution, shown on the map as plain text. */
+  mapTileAttribution: string;
   androidStoreUrl: string;
   iosStoreUrl: string;
   supportHotline: string;
@@ -39,7 +43,7 @@ export class SettingsError extends Error {
   }
 }
 
-type Rule = 'boolean' | 'text' | 'required' | 'origin' | 'query-url' | 'url';
+type Rule = 'boolean' | 'text' | 'required' | 'origin' | 'query-url' | 'url' | 'tile-url';
 
 const environmentRules: Record<keyof Environment, Rule> = {
   production: 'boolean',
@@ -59,6 +63,8 @@ const addressRules: Record<Exclude<keyof AppSettings, 'environment'>, Rule> = {
   webShopUrl: 'url',
   cornerShopsUrl: 'url',
   markerIconUrl: 'url',
+  mapTileUrl: 'tile-url',
+  mapTileAttribution: 'text',
   androidStoreUrl: 'url',
   iosStoreUrl: 'url',
   supportHotline: 'text',
@@ -93,6 +99,11 @@ function check(key: string, value: unknown, rule: Rule): void {
       return;
     case 'url':
       if (value !== '' && !isHttpUrl(value)) throw new SettingsError(key, 'must be an http(s) address or empty');
+      return;
+    case 'tile-url':
+      if (value !== '' && !(isHttpUrl(value) && ['{z}', '{x}', '{y}'].every((part) => value.includes(part)))) {
+        throw new SettingsError(key, 'must be an http(s) address holding {z}, {x} and {y}, or empty');
+      }
       return;
     case 'text':
       return;

@@ -1,7 +1,7 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import type { GoogleMap } from '@capacitor/google-maps';
-import { log } from '../log';
-import type { LatLng } from './device-position';
+import { APP_SETTINGS } from '../client/settings';
+import { DevicePositionPort, LatLng } from './device-position';
 
 export interface MapMarker {
   coordinate: LatLng;
@@ -86,68 +86,29 @@ class CapacitorMapView implements MapView {
 }
 
 /**
- * A plain browser here has no map service: a stand-in that lists the markers as
- * buttons in the element, so the screen around it can be used and tested.
+ * A plain browser has no native map: Leaflet draws one from the installation's raster tiles.
+ * Leaflet and its styles are fetched with the first map, so they stay out of the app's start.
  */
 @Injectable()
 export class BrowserMapViewPort extends MapViewPort {
-  private readonly maps = new Map<string, BrowserMapView>();
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly position = inject(DevicePositionPort);
+  private readonly maps = new Map<string, MapView>();
 
   async create(options: MapViewOptions): Promise<MapView> {
-    await this.maps.get(options.id)?.destroy();
-    const view = new BrowserMapView(options, () => this.maps.delete(options.id));
+    const { LeafletMapView, loadMapStyles } = await import('./leaflet-map-view');
+    loadMapStyles();
+    // Replaced after the load, in the same step as the new map is made, so that two creations
+    // under way at once still leave one map.
+    void this.maps.get(options.id)?.destroy();
+    const view: MapView = new LeafletMapView(
+      options,
+      { tileUrl: this.settings.mapTileUrl, attribution: this.settings.mapTileAttribution, position: this.position },
+      () => {
+        if (this.maps.get(options.id) === view) this.maps.delete(options.id);
+      },
+    );
     this.maps.set(options.id, view);
-    log.info('map view: browser stand-in');
     return view;
-  }
-}
-
-export class BrowserMapView implements MapView {
-  camera: { target: LatLng; zoom: number };
-  private readonly list: HTMLElement;
-  private markerListener?: (position: LatLng) => void;
-
-  constructor(
-    options: MapViewOptions,
-    private readonly onDestroy: () => void,
-  ) {
-    this.camera = { target: options.center, zoom: options.zoom };
-    this.list = document.createElement('div');
-    this.list.className = 'map-stand-in';
-    this.list.dataset['mapId'] = options.id;
-    options.element.appendChild(this.list);
-  }
-
-  async setCamera(target: LatLng, zoom?: number): Promise<void> {
-    this.camera = { target, zoom: zoom ?? this.camera.zoom };
-    this.list.dataset['center'] = `${target.lat},${target.lng}`;
-    this.list.dataset['zoom'] = String(this.camera.zoom);
-  }
-
-  async addMarkers(markers: MapMarker[]): Promise<void> {
-    for (const marker of markers) {
-      const button = document.createElement('button');
-      button.type = 'button';
-      button.className = 'map-marker';
-      button.textContent = marker.title;
-      button.title = marker.snippet;
-      button.addEventListener('click', () => this.markerListener?.(marker.coordinate));
-      this.list.appendChild(button);
-    }
-  }
-
-  async onMarkerClick(listener: (position: LatLng) => void): Promise<void> {
-    this.markerListener = listener;
-  }
-
-  async onMyLocationButtonClick(): Promise<void> {}
-
-  async onMyLocationClick(): Promise<void> {}
-
-  async enableCurrentLocation(): Promise<void> {}
-
-  async destroy(): Promise<void> {
-    this.list.remove();
-    this.onDestroy();
   }
 }

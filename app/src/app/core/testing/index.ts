@@ -33,6 +33,8 @@ export function testSettings(overrides: { environment?: Partial<AppSettings['env
     webShopUrl: 'https://shop.test/',
     cornerShopsUrl: 'https://shop.test/corner',
     markerIconUrl: 'https://cdn.test/marker.png?token=marker-SECRET',
+    mapTileUrl: 'https://tiles.test/{z}/{x}/{y}.png',
+    mapTileAttribution: 'Tiles <b>test</b>',
     androidStoreUrl: 'https://store.test/android',
     iosStoreUrl: 'https://store.test/ios',
     supportHotline: '09 111 222 333',

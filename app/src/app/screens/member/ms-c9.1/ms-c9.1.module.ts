@@ -1,11 +1,12 @@
-import { NgModule } from '@angular/core';
-import { CommonModule } from '@angular/common';
-import { IonicModule } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { SharedModule } from '../../../core/shared.module';
 import { MSC91PageRoutingModule } from './ms-c9.1-routing.module';
 import { MSC91Page } from './ms-c9.1.page';
 
 @NgModule({
-  imports: [CommonModule, IonicModule, MSC91PageRoutingModule],
+  imports: [SharedModule, MSC91PageRoutingModule],
   declarations: [MSC91Page],
+  // <capacitor-google-map>: the element the native map plugin positions its map under.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class MSC91PageModule {}

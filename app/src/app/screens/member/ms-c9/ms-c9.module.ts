@@ -1,11 +1,10 @@
 import { NgModule } from '@angular/core';
-import { CommonModule } from '@angular/common';
-import { IonicModule } from '@ionic/angular';
+import { SharedModule } from '../../../core/shared.module';
 import { MSC9PageRoutingModule } from './ms-c9-routing.module';
 import { MSC9Page } from './ms-c9.page';
 
 @NgModule({
-  imports: [CommonModule, IonicModule, MSC9PageRoutingModule],
+  imports: [SharedModule, MSC9PageRoutingModule],
   declarations: [MSC9Page],
 })
 export class MSC9PageModule {}
