@@ -40,6 +40,7 @@ export class LeafletMapView implements MapView {
   private myLocationListener?: () => void;
   private locationControl: L.Control | null = null;
   private locationDot: L.CircleMarker | null = null;
+  private resizes: ResizeObserver | null = null;
   private destroyed = false;
 
   constructor(
@@ -51,6 +52,8 @@ export class LeafletMapView implements MapView {
     this.host = document.createElement('div');
     this.host.className = 'map-view';
     this.host.dataset['mapId'] = options.id;
+    // Sized here, not by the stylesheet, which may still be loading: Leaflet measures it at once.
+    this.host.style.cssText = 'position: absolute; inset: 0;';
     options.element.appendChild(this.host);
     this.map = L.map(this.host, { center: [options.center.lat, options.center.lng], zoom: options.zoom });
     this.map.attributionControl.setPrefix(false);
@@ -58,6 +61,11 @@ export class LeafletMapView implements MapView {
       L.tileLayer(settings.tileUrl, { attribution: escapeHtml(settings.attribution), maxZoom: 19 }).addTo(this.map);
     }
     this.markerLayer = L.layerGroup().addTo(this.map);
+    // The screen's element can change size after creation (the header settling, a rotation).
+    if (typeof ResizeObserver !== 'undefined') {
+      this.resizes = new ResizeObserver(() => this.map.invalidateSize());
+      this.resizes.observe(this.host);
+    }
   }
 
   async setCamera(target: LatLng, zoom?: number): Promise<void> {
@@ -119,6 +127,7 @@ export class LeafletMapView implements MapView {
   async destroy(): Promise<void> {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.resizes?.disconnect();
     this.map.off();
     this.map.remove();
     this.host.remove();
