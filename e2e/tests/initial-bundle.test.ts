@@ -1,0 +1,43 @@
+// The production build's start: the files the page loads before any screen, followed through
+// their static imports. The map library and its styles must come only with the map screen.
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { test, expect } from '@playwright/test';
+import { repoRoot } from '../support/harness.ts';
+
+const dist = join(repoRoot, 'app', 'dist', 'app');
+/** Written by Leaflet's code (the class of every map it makes) and by its stylesheet. */
+const LEAFLET = 'leaflet-container';
+
+/** The files index.html loads, and every file they import statically, transitively. */
+function initialFiles(): string[] {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const linked = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*\shref)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  const seen = new Set<string>();
+  const queue = [...linked];
+  while (queue.length) {
+    const file = queue.shift()!;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    if (!file.endsWith('.js')) continue;
+    const code = readFileSync(join(dist, file), 'utf8');
+    // import{a}from"./x.js"; import"./x.js"; export{a}from"./x.js" — but not import("./x.js").
+    for (const m of code.matchAll(/(?:\bimport|\bexport)\s*(?:[\w$*{}\s,]*?\bfrom\s*)?["']\.\/([^"']+\.js)["']/g)) queue.push(m[1]);
+  }
+  return [...seen];
+}
+
+test('the initial files of the production build hold neither the map library nor its styles', () => {
+  test.skip(!existsSync(join(dist, 'index.html')), 'needs the production build (npm run -w app build)');
+  const initial = initialFiles();
+  expect(initial.some((f) => /^main-.*\.js$/.test(f))).toBe(true);
+  const holding = initial.filter((f) => readFileSync(join(dist, f), 'utf8').includes(LEAFLET));
+  expect(holding).toEqual([]);
+  expect(readFileSync(join(dist, 'index.html'), 'utf8')).not.toContain(LEAFLET);
+
+  // The check means something only while the library is still in the build, in a file loaded later.
+  const later = readdirSync(dist).filter((f) => /\.(js|css)$/.test(f) && !initial.includes(f));
+  const lazy = later.filter((f) => readFileSync(join(dist, f), 'utf8').includes(LEAFLET));
+  expect(lazy.some((f) => f.endsWith('.js'))).toBe(true);
+  expect(lazy).toContain('map-styles.css');
+});
