@@ -37,24 +37,39 @@ export abstract class MapViewPort {
   abstract create(options: MapViewOptions): Promise<MapView>;
 }
 
+/** On the root element while a native map is shown (see global.scss). */
+export const NATIVE_MAP_SHOWN = 'native-map-shown';
+
 @Injectable()
 export class CapacitorMapViewPort extends MapViewPort {
+  private readonly shown = new Set<MapView>();
+  /** The plugin, loaded with the map screen, not with the app; tests put a stand-in here. */
+  protected plugin = async (): Promise<Pick<typeof GoogleMap, 'create'>> => (await import('@capacitor/google-maps')).GoogleMap;
+
   async create(options: MapViewOptions): Promise<MapView> {
-    // Loaded with the map screen, not with the app.
-    const { GoogleMap } = await import('@capacitor/google-maps');
-    const map = await GoogleMap.create({
+    const map = await (await this.plugin()).create({
       id: options.id,
       element: options.element,
       apiKey: options.apiKey,
       config: { center: options.center, zoom: options.zoom },
       forceCreate: true,
     });
-    return new CapacitorMapView(map);
+    // Android draws the map beneath the web view, which must then be see-through down to its root.
+    const view: MapView = new CapacitorMapView(map, () => {
+      this.shown.delete(view);
+      if (this.shown.size === 0) document.documentElement.classList.remove(NATIVE_MAP_SHOWN);
+    });
+    this.shown.add(view);
+    document.documentElement.classList.add(NATIVE_MAP_SHOWN);
+    return view;
   }
 }
 
 class CapacitorMapView implements MapView {
-  constructor(private readonly map: GoogleMap) {}
+  constructor(
+    private readonly map: GoogleMap,
+    private readonly onDestroy: () => void,
+  ) {}
 
   async setCamera(target: LatLng, zoom?: number): Promise<void> {
     await this.map.setCamera(zoom === undefined ? { coordinate: target } : { coordinate: target, zoom });
@@ -81,7 +96,11 @@ class CapacitorMapView implements MapView {
   }
 
   async destroy(): Promise<void> {
-    await this.map.destroy();
+    try {
+      await this.map.destroy();
+    } finally {
+      this.onDestroy();
+    }
   }
 }
 
