@@ -52,10 +52,11 @@ test.describe('with the position allowed', () => {
     await expect(map(page).locator('ion-title')).toHaveText('Brand Shop');
 
     // Tiles from the stand-in, one marker per brand shop with the picture behind the marker address.
-    await expect(map(page).locator('.leaflet-tile-loaded').first()).toBeVisible();
-    const tileSources = await map(page).locator('.leaflet-tile-loaded').evaluateAll((tiles) => tiles.map((t) => (t as HTMLImageElement).src));
-    expect(tileSources.every((src) => src.startsWith(`${harness().tileUrl}/tiles/14/`))).toBe(true);
     await expect(map(page).locator('.leaflet-marker-icon')).toHaveCount(4);
+    // Once the places are in, the map has moved to zoom 14; the tiles of zoom 12 go once those of 14 are in.
+    const tileSources = () => map(page).locator('.leaflet-tile-loaded').evaluateAll((tiles) => tiles.map((t) => (t as HTMLImageElement).src));
+    const fromStandIn = (src: string) => src.startsWith(`${harness().tileUrl}/tiles/14/`);
+    await expect.poll(async () => (await tileSources()).every(fromStandIn) && (await tileSources()).length > 0).toBe(true);
     await expect(marker(page, 'Orvel Sule Square')).toHaveJSProperty('complete', true);
     expect(await marker(page, 'Orvel Sule Square').evaluate((img) => [(img as HTMLImageElement).naturalWidth > 0, (img as HTMLImageElement).src])).toEqual([
       true,
