@@ -5,6 +5,7 @@ import { CommonState } from '../../../core/common-state';
 import { User } from '../../../core/models';
 import { FakeReply, TRANSPORT_FAILURE } from '../../../core/platform/testing';
 import { provideCoreTesting, useQuietFakeClock } from '../../../core/testing';
+import { ScreenElement, screenDifferences } from '../../../core/testing/screen-elements';
 import { MSC41PageModule } from './ms-c4.1.module';
 import { MSC41Page } from './ms-c4.1.page';
 
@@ -39,8 +40,48 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 
 const text = (el: HTMLElement, selector: string) => el.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
 
+/** The screen top to bottom while the code counts; translated texts show as their keys. */
+const HEADER: ScreenElement[] = [
+  { name: 'back button', selector: 'ion-header ion-back-button', attrs: { defaultHref: '/tabs/ms-c4' } },
+  { name: 'title', selector: 'ion-header ion-title', text: 'earn2' },
+  { name: 'member picture', selector: 'ion-card img.member-picture', attrs: { src: 'assets/images/user.png' } },
+  { name: 'name', selector: 'ion-card .member-name', text: 'Thiri' },
+  { name: 'account id', selector: 'ion-card .member-id', text: '09123456789' },
+  { name: 'code', selector: 'ion-card app-qr-block canvas[data-testid="qr-code"]' },
+];
+const POINTS: ScreenElement[] = [
+  { name: 'points label', selector: 'ion-card .points-card .points-label', text: 'points' },
+  { name: 'points', selector: 'ion-card .points-card .points-value', text: '1,200' },
+];
+const COUNTING: ScreenElement[] = [
+  ...HEADER,
+  { name: 'countdown line', selector: 'app-qr-block .qr-status', text: 'QR code will be expire in 00:01' },
+  { name: 'countdown', selector: 'app-qr-block .qr-status b', text: '00:01' },
+  ...POINTS,
+];
+const EXPIRED: ScreenElement[] = [
+  ...HEADER.filter((row) => row.name !== 'code'),
+  { name: 'cover', selector: 'app-qr-block .qr-frame .qr-cover' },
+  { name: 'reload icon', selector: 'app-qr-block .qr-cover ion-icon.qr-reload', attrs: { name: 'reload' } },
+  { name: 'expired line', selector: 'app-qr-block .qr-status ion-text', text: 'QR code has expired', attrs: { color: 'danger' } },
+  ...POINTS,
+];
+
 describe('member QR screen', () => {
   useQuietFakeClock();
+
+  it('shows every element of the screen, top to bottom, while counting and once expired', async () => {
+    const { state, create } = await render({ status: 200, data: { barcodeValue: 'BC' } });
+    state._user.next(member('Thiri', 1200));
+    const fixture = await create();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(screenDifferences(el, COUNTING)).toEqual([]);
+    state.myQrtimer.next('00:00');
+    fixture.detectChanges();
+    expect(screenDifferences(el, EXPIRED)).toEqual([]);
+    // The cover lies over the code, which stays drawn beneath it.
+    expect(el.querySelector('.qr-frame canvas + .qr-cover')).not.toBeNull();
+  });
 
   it('builds a replayed answer with the signed-in member, then the new answer replaces it', async () => {
     let release!: () => void;

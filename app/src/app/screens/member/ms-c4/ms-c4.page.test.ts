@@ -9,6 +9,7 @@ import { CommonService } from '../../../core/common.service';
 import { registerAppIcons } from '../../../core/shell/icons';
 import { formatNumberWithCommas } from '../../../core/models/formatters';
 import { User } from '../../../core/models';
+import { ScreenElement, screenDifferences } from '../../../core/testing/screen-elements';
 import { MSC4PageModule } from './ms-c4.module';
 import { MSC4Page } from './ms-c4.page';
 
@@ -47,7 +48,44 @@ async function create(first: User | null = member(12345, '25 Jan 2027')) {
   return { fixture, common, text, el: fixture.nativeElement as HTMLElement };
 }
 
+/** The screen top to bottom for a member with 12,345 points; translated texts show as their keys. */
+const ELEMENTS: ScreenElement[] = [
+  { name: 'title', selector: 'ion-header ion-title', text: 'Orvel Reward' },
+  { name: 'refresh icon', selector: '[data-testid="refresh"] ion-icon', attrs: { name: 'refresh' } },
+  { name: 'settings link', selector: '[data-testid="settings"]', attrs: { routerLink: '/ms-c10' } },
+  { name: 'settings icon', selector: '[data-testid="settings"] ion-icon', attrs: { name: 'settings-outline' } },
+  {
+    name: 'pull-to-refresh',
+    selector: 'ion-content ion-refresher ion-refresher-content',
+    attrs: { pullingIcon: 'chevron-down-circle-outline', pullingText: 'Pull to update', refreshingSpinner: 'circles', refreshingText: 'Updating...' },
+  },
+  { name: 'member card', selector: 'a.member-card', attrs: { href: '/ms-c4.1' } },
+  { name: 'card logo', selector: '.member-card img.card-logo', attrs: { src: 'assets/images/reward-logo-small.png' } },
+  { name: 'balance', selector: '.member-card [data-testid="card-points"]', text: '12,345 Points' },
+  { name: 'name', selector: '.member-card [data-testid="card-name"]', text: 'Thiri Demo' },
+  { name: 'member id label', selector: '.member-card [data-testid="card-member-id-label"]', text: 'memberID' },
+  { name: 'member id', selector: '.member-card [data-testid="card-member-id"]', text: '09123456789' },
+  { name: 'QR icon', selector: '.member-card ion-icon[data-testid="card-qr"]', attrs: { name: 'qr-code-outline' } },
+  { name: 'expiry label', selector: '.member-card [data-testid="card-expiry-label"]', text: 'pointExpire' },
+  { name: 'expiry', selector: '.member-card [data-testid="card-expiry"]', text: '25 Jan 2027' },
+  { name: 'last line', selector: '.member-card [data-testid="card-touch"]', text: 'touchAndEarnPoints' },
+  ...[
+    ['history', 'main-icon-history.png', '/ms-c4.2'],
+    ['gift', 'main-icon-gift.png', '/ms-c4.3'],
+    ['expiry', 'main-icon-expiry.png', '/ms-c4.4'],
+    ['earn1', 'main-icon-earnings.png', '/ms-c4.1'],
+  ].flatMap(([label, picture, link]): ScreenElement[] => [
+    { name: `${label} tile`, selector: `a.tile[data-testid="tile-${label}"]`, text: label, attrs: { href: link } },
+    { name: `${label} tile picture`, selector: `[data-testid="tile-${label}"] img`, attrs: { src: `assets/images/${picture}` } },
+  ]),
+];
+
 describe('home screen', () => {
+  it('shows every element of the screen, the card\'s rows in their order, top to bottom', async () => {
+    const { el } = await create();
+    expect(screenDifferences(el, ELEMENTS)).toEqual([]);
+  });
+
   it('on creation syncs with the overlay, follows the member, then registers push, once', async () => {
     const { common, fixture } = await create();
     expect(common.calls).toEqual(['syncData()', 'getUser', 'sendPushNotiDestination']);

@@ -5,6 +5,7 @@ import { CommonState } from '../../../core/common-state';
 import { Gift, User } from '../../../core/models';
 import { FakeHttpTransport } from '../../../core/platform/testing/fake-http-transport';
 import { provideCoreTesting, useQuietFakeClock } from '../../../core/testing';
+import { ScreenElement, screenDifferences } from '../../../core/testing/screen-elements';
 import { MSC71PageModule } from './ms-c7.1.module';
 import { MSC71Page } from './ms-c7.1.page';
 
@@ -39,8 +40,31 @@ async function render(productId: string, gifts: Gift[], totalPoint: number, befo
   return { fixture, el: fixture.nativeElement as HTMLElement, state, page: fixture.componentInstance };
 }
 
+/** The screen top to bottom for a gift of 500 points and a balance of 800; translated texts show as their keys. */
+const ELEMENTS: ScreenElement[] = [
+  { name: 'back button', selector: 'ion-header ion-back-button', attrs: { defaultHref: '/tabs/ms-c7' } },
+  { name: 'title', selector: 'ion-header ion-title', text: 'exchangableGift' },
+  { name: 'member picture', selector: 'ion-card img.member-picture', attrs: { src: 'assets/images/user.png' } },
+  { name: 'name', selector: 'ion-card .member-name', text: 'Thiri' },
+  { name: 'account id', selector: 'ion-card .member-id', text: '09123456789' },
+  { name: 'code', selector: 'ion-card app-qr-block canvas[data-testid="qr-code"]' },
+  { name: 'countdown line', selector: 'app-qr-block .qr-status', text: 'QR code will be expire in 00:01' },
+  { name: 'countdown', selector: 'app-qr-block .qr-status b', text: '00:01' },
+  { name: 'current points', selector: 'ion-card [data-testid="current-points"]', text: 'Current Points - 800' },
+  { name: 'points after', selector: 'ion-card [data-testid="points-after"]', text: 'Points after exchanged - 300' },
+  { name: 'gift picture', selector: 'ion-card .gift img.gift-picture', attrs: { src: 'data:image/png;base64,AA' } },
+  { name: 'gift price', selector: 'ion-card .gift .gift-price', text: '500 points' },
+  { name: 'gift name', selector: 'ion-card .gift .gift-name', text: 'Rice 5 kg' },
+];
+
 describe('gift QR screen', () => {
   useQuietFakeClock();
+
+  it('shows every element of the screen, top to bottom', async () => {
+    const { el } = await render('P-1', [new Gift('P-1', '<b>Rice</b> 5 kg', 'data:image/png;base64,AA', 500, true)], 800);
+    expect(screenDifferences(el, ELEMENTS)).toEqual([]);
+    expect(el.querySelector('.gift-name b')?.textContent).toBe('Rice');
+  });
 
   it('shows the points before and after the exchange and encodes the first gift of that id', async () => {
     const { el, page } = await render('P-1', [new Gift('P-1', '<i>Rice</i>', 'data:image/png;base64,AA', 500, true), new Gift('P-1', 'Rice', '', 700, true)], 800);

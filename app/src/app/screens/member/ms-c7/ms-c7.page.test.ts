@@ -3,6 +3,7 @@ import { provideRouter } from '@angular/router';
 import { CommonState } from '../../../core/common-state';
 import { Gift, User } from '../../../core/models';
 import { provideCoreTesting } from '../../../core/testing';
+import { ScreenElement, screenDifferences } from '../../../core/testing/screen-elements';
 import { MSC7PageModule } from './ms-c7.module';
 import { MSC7Page } from './ms-c7.page';
 
@@ -31,7 +32,63 @@ async function render() {
   return { fixture, el, state, update, groups, page: fixture.componentInstance };
 }
 
+/** The header, then (for the list below) one group of 300 points holding Rice and Oil, and the gauge. */
+const HEADER: ScreenElement[] = [
+  { name: 'back button', selector: 'ion-header ion-back-button' },
+  { name: 'title', selector: 'ion-header ion-title', text: 'exchangableGift' },
+];
+const GAUGE: ScreenElement[] = [
+  { name: 'gauge', selector: 'ion-content .gauge canvas.gauge-canvas' },
+  { name: 'balance text', selector: 'ion-content .gauge [data-testid="gauge-text"]', text: '73,250 points' },
+];
+const closedChevron = { name: 'chevron-down-circle-outline' };
+const ELEMENTS: ScreenElement[] = [
+  ...HEADER,
+  { name: 'group row', selector: '[data-testid="gift-group"] .group-row', attrs: { role: 'button' } },
+  { name: 'group price', selector: '[data-testid="gift-group"] .group-row .group-price', text: '300 points' },
+  { name: 'group chevron', selector: '[data-testid="gift-group"] .group-row ion-icon.icon-chevron-circle-down', attrs: closedChevron },
+  ...['Rice', 'Oil'].flatMap((name, index): ScreenElement[] => {
+    const row = `[data-testid="gift-group"] .group-gifts [data-testid="gift-row"]:nth-of-type(${index + 1})`;
+    return [
+      { name: `${name} picture`, selector: `${row} img.gift-picture`, attrs: { src: `data:image/png;base64,${name}` } },
+      { name: `${name} name`, selector: `${row} .gift-name`, text: name },
+      { name: `${name} exchange icon`, selector: `${row} img[data-testid="exchange-icon"]`, attrs: { src: 'assets/images/gift-image.png' } },
+    ];
+  }),
+  ...GAUGE,
+];
+/** While no list has arrived: five placeholder rows, each a skeleton bar and a closed chevron. */
+const LOADING: ScreenElement[] = [
+  ...HEADER,
+  ...[1, 2, 3, 4, 5].flatMap((n): ScreenElement[] => {
+    const row = `ion-list [data-testid="placeholder-row"]:nth-of-type(${n})`;
+    return [
+      { name: `placeholder ${n} bar`, selector: `${row} ion-skeleton-text`, attrs: { animated: 'true' } },
+      { name: `placeholder ${n} chevron`, selector: `${row} ion-icon`, attrs: closedChevron },
+    ];
+  }),
+  ...GAUGE,
+];
+
 describe('gifts tab', () => {
+  it('shows every element of the screen, top to bottom, while loading and with the list', async () => {
+    vi.useFakeTimers();
+    try {
+      const { el, state, update } = await render();
+      // Above the scale's end the app writes the balance text itself, so it does not move with the needle.
+      state._user.next(member(73_250));
+      update();
+      await vi.advanceTimersByTimeAsync(500);
+      update();
+      expect(screenDifferences(el, LOADING)).toEqual([]);
+      state.giftList.next([new Gift('r', 'Rice', 'data:image/png;base64,Rice', 300, true), new Gift('o', 'Oil', 'data:image/png;base64,Oil', 300, true)]);
+      update();
+      expect(screenDifferences(el, ELEMENTS)).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('shows five placeholder rows while there is no list, and none for a list without valid gifts', async () => {
     const { el, state, update } = await render();
     update();

@@ -9,8 +9,29 @@ import { MSC7PageModule } from '../ms-c7/ms-c7.module';
 import { MSC9PageModule } from '../ms-c9/ms-c9.module';
 import { routes } from './tabs-routing.module';
 import { TabsPage } from './tabs.page';
+import { ScreenElement, screenDifferences } from '../../../core/testing/screen-elements';
 
 const tabBar = routes.find((r) => r.path === 'tabs') as Route;
+
+/** The four tabs from left to right: route, icon, label key (shown as the key: no table is loaded). */
+const TABS = [
+  ['ms-c4', 'home', 'home'],
+  ['ms-c6', 'megaphone', 'announce'],
+  ['ms-c7', 'gift', 'giftChange'],
+  ['ms-c9', 'location', 'shop'],
+] as const;
+
+const ELEMENTS: ScreenElement[] = [
+  { name: 'tab bar', selector: 'ion-tabs ion-tab-bar', attrs: { slot: 'bottom' } },
+  ...TABS.flatMap(([tab, icon, label], index): ScreenElement[] => {
+    const button = `ion-tab-bar ion-tab-button:nth-of-type(${index + 1})`;
+    return [
+      { name: `${label} tab`, selector: button, attrs: { tab } },
+      { name: `${label} icon`, selector: `${button} ion-icon`, attrs: { name: icon } },
+      { name: `${label} label`, selector: `${button} ion-label`, text: label },
+    ];
+  }),
+];
 
 describe('tab bar', () => {
   it('shows home, announcements, gifts and shops from left to right, each a guarded child of "tabs"', async () => {
@@ -29,27 +50,14 @@ describe('tab bar', () => {
     fixture.detectChanges();
 
     // Ionic's elements upgrade on their own schedule, so the bar is read until it settles.
-    const read = () =>
-      ([...fixture.nativeElement.querySelectorAll('ion-tab-button')] as HTMLElement[]).map((b) => ({
-        tab: (b as unknown as { tab: string }).tab,
-        icon: (b.querySelector('ion-icon') as unknown as { name: string } | null)?.name,
-        label: b.querySelector('ion-label')?.textContent?.trim(),
-      }));
-    const expected = [
-      { tab: 'ms-c4', icon: 'home', label: 'home' },
-      { tab: 'ms-c6', icon: 'megaphone', label: 'announce' },
-      { tab: 'ms-c7', icon: 'gift', label: 'giftChange' },
-      { tab: 'ms-c9', icon: 'location', label: 'shop' },
-    ];
     await vi.waitFor(() => {
       fixture.detectChanges();
-      expect(read()).toEqual(expected);
+      expect(screenDifferences(fixture.nativeElement, ELEMENTS)).toEqual([]);
     });
-    const shown = read();
 
     const children = tabBar.children ?? [];
     const screens = children.filter((c) => c.loadChildren);
-    expect(screens.map((c) => c.path)).toEqual(shown.map((s) => s.tab));
+    expect(screens.map((c) => c.path)).toEqual(TABS.map(([tab]) => tab));
     for (const screen of screens) expect(screen.canLoad).toEqual([AuthGuard]);
   });
 
