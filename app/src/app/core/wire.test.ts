@@ -8,7 +8,7 @@ import { CommonService } from './common.service';
 import { CommonState } from './common-state';
 import { captureLog } from './log';
 import { User } from './models';
-import { HttpRequest } from './platform/http-transport';
+import { HttpRequest, requestBodyText } from './platform/http-transport';
 import { FakeHttpTransport, FakePlatformPorts, FakeReply, createFakePlatformPorts } from './platform/testing';
 import { FakeLoadingController, provideCoreTesting } from './testing';
 
@@ -228,10 +228,9 @@ const ROWS: Row[] = [
   },
 ];
 
-/** The body exactly as the transport puts it on the wire. */
+/** The body exactly as the transports put it on the wire: their one serialisation, not a second one here. */
 function wireBody(request: HttpRequest): string | undefined {
-  if (request.data === undefined) return undefined;
-  return typeof request.data === 'string' ? request.data : JSON.stringify(request.data);
+  return requestBodyText(request);
 }
 
 function endpointOf(request: HttpRequest): string {
@@ -282,7 +281,7 @@ describe('every request on the wire', () => {
     };
     walk(coreDir);
     const code = sources.join('\n');
-    const named = endpoints.filter((endpoint) => code.includes(`'${endpoint}'`));
+    const named = endpoints.filter((endpoint) => ['\'', '"', '`'].some((quote) => code.includes(`${quote}${endpoint}${quote}`)));
     const covered = new Set(ROWS.map((row) => row.request.split(' ')[1]));
     expect(named.filter((endpoint) => !covered.has(endpoint))).toEqual([]);
     // The scan itself must find what the table already covers, or it proves nothing.

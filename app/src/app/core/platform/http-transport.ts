@@ -7,8 +7,25 @@ export interface HttpRequest {
   method: HttpMethod;
   url: string;
   headers: Record<string, string>;
-  /** Sent as JSON; members holding undefined are left out. */
+  /** An object or list goes as its JSON text (members holding undefined left out); a text goes as it is. */
   data?: unknown;
+}
+
+/**
+ * The body exactly as it goes on the wire, serialised here once for every transport: member order
+ * matters to the back end, and a native layer handed an object would rebuild it in its own order.
+ */
+export function requestBodyText(request: Pick<HttpRequest, 'data'>): string | undefined {
+  if (request.data === undefined) return undefined;
+  return typeof request.data === 'string' ? request.data : JSON.stringify(request.data);
+}
+
+const JSON_CONTENT_TYPE = 'application/json';
+
+/** The headers with a content type for a body; both native layers drop a body sent without one. */
+function withContentType(headers: Record<string, string>): Record<string, string> {
+  const named = Object.keys(headers).some((name) => name.toLowerCase() === 'content-type');
+  return named ? headers : { ...headers, 'Content-Type': JSON_CONTENT_TYPE };
 }
 
 /** Every HTTP status arrives as an answer; header names are lower case. */
@@ -49,16 +66,23 @@ export function parseBody(text: string): unknown {
   }
 }
 
-/** On phones: the native HTTP layer, so the web view's CORS rules do not apply. */
+/**
+ * On phones: the native HTTP layer, so the web view's CORS rules do not apply. The body is handed
+ * over as its finished text with its content type: iOS rebuilds an object from a dictionary, which
+ * does not keep member order, while a text passes through both native layers unchanged.
+ */
 @Injectable()
 export class CapacitorHttpTransport extends HttpTransport {
+  protected http: Pick<typeof CapacitorHttp, 'request'> = CapacitorHttp;
+
   async request<T>(request: HttpRequest): Promise<HttpAnswer<T>> {
+    const body = requestBodyText(request);
     try {
-      const answer = await CapacitorHttp.request({
+      const answer = await this.http.request({
         method: request.method,
         url: request.url,
-        headers: request.headers,
-        data: request.data === undefined ? undefined : JSON.parse(JSON.stringify(request.data)),
+        headers: body === undefined ? request.headers : withContentType(request.headers),
+        data: body,
         responseType: 'text',
       });
       const data = typeof answer.data === 'string' ? parseBody(answer.data) : answer.data;
@@ -76,10 +100,11 @@ export class FetchHttpTransport extends HttpTransport {
     let response: Response;
     let text: string;
     try {
+      const body = requestBodyText(request);
       response = await fetch(request.url, {
         method: request.method,
-        headers: request.headers,
-        body: request.data === undefined ? undefined : JSON.stringify(request.data),
+        headers: body === undefined ? request.headers : withContentType(request.headers),
+        body,
       });
       text = await response.text();
     } catch (err) {
