@@ -39,9 +39,14 @@ export class LangService {
 
   /** Switches the screen texts (reading the table the first time), then publishes and stores the code. */
   setLanguage(code: string): void {
+    this.useForThisRun(code);
+    this.store.set(SELECTED_LANGUAGE_KEY, code).catch((err: unknown) => log.warn('setLanguage: code not stored', err as Error));
+  }
+
+  /** As setLanguage, but the stored code stays: for a start whose stored code could not be read. */
+  useForThisRun(code: string): void {
     this.translate.use(code).subscribe({ error: (err: unknown) => log.warn('setLanguage: table not loaded', code, err as Error) });
     this.selected = code;
     this.selectedLang.next(code);
-    this.store.set(SELECTED_LANGUAGE_KEY, code).catch((err: unknown) => log.warn('setLanguage: code not stored', err as Error));
   }
 }

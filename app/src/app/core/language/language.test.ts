@@ -95,13 +95,17 @@ describe('start-up language', () => {
     expect(env.common.getApiUrl('signin')).toBe(`https://api.test/v1/orvel-reward/${code}/client/signin`);
   });
 
-  it('a stored code that cannot be read starts in English instead of showing keys', async () => {
+  it('a stored code that cannot be read starts in English for this run and leaves the stored choice alone', async () => {
     const env = setup({ SELECTED_LANGUAGE: 'my' });
     vi.spyOn(env.fakes.store, 'get').mockRejectedValue(new Error('store broken'));
     await env.common.setInitialAppLanguage();
     answerTable(env, 'en', en);
-    expect([env.translate.getCurrentLang(), env.common.apiData.language]).toEqual(['en', 'en']);
+    expect([env.translate.getCurrentLang(), env.lang.selected, env.common.apiData.language]).toEqual(['en', 'en', 'en']);
     expect(env.state.messageList).toEqual(en);
+    // A write would have landed by the next turn of the event loop.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(env.fakes.store.writes).toEqual([]);
+    expect(env.fakes.store.data.get('SELECTED_LANGUAGE')).toBe('my');
   });
 
   it('a table that cannot be read is logged and the previous one stays', () => {

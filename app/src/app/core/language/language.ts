@@ -37,11 +37,17 @@ export class Language {
 
   /** Applies the stored code, or English when none is stored, to the screens, the addresses and the messages. */
   async setInitialAppLanguage(): Promise<void> {
-    // An unreadable store starts in English, rather than leaving every screen text a key for the run.
-    const stored = await this.store.get(SELECTED_LANGUAGE_KEY).catch((err: unknown) => {
+    let stored: string | null;
+    try {
+      stored = await this.store.get(SELECTED_LANGUAGE_KEY);
+    } catch (err) {
+      // English for this run rather than every screen text a key; the member's stored choice is
+      // not overwritten, so the next start that can read it applies it again.
       log.warn('setInitialAppLanguage: stored language not read', err as Error);
-      return null;
-    });
+      this.lang.useForThisRun(this.client.apiData.language);
+      this.getMessages('en');
+      return;
+    }
     if (stored) {
       this.lang.setLanguage(stored);
       this.client.apiData.language = stored;
