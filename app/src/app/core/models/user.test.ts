@@ -21,6 +21,6 @@ describe('User stored form', () => {
   it('restores field by field, the tokens behind their accessors', () => {
     const restored = userFromStored(JSON.parse(JSON.stringify(toStoredUser(user))));
     expect(restored).toEqual(user);
-    expect([restored.token, restored.refToken, restored.totalPoint]).toEqual(['tok', 'ref', 1500]);
+    expect([restored!.token, restored!.refToken, restored!.totalPoint]).toEqual(['tok', 'ref', 1500]);
   });
 });

@@ -45,15 +45,24 @@ export function toStoredUser(user: User): StoredUser {
   };
 }
 
-export function userFromStored(stored: StoredUser): User {
+/**
+ * The member of a stored form, or null when it holds no account id or no session token: without
+ * them nobody is signed in. A display field it lacks is empty until the next sync fills it.
+ */
+export function userFromStored(stored: Partial<Record<keyof StoredUser, unknown>>): User | null {
+  const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+  const accountId = text(stored.accountId);
+  const token = text(stored._token);
+  if (accountId === '' || token === '') return null;
+  const totalPoint = typeof stored.totalPoint === 'number' && Number.isFinite(stored.totalPoint) ? stored.totalPoint : 0;
   return new User(
-    stored.accountId,
-    stored.username,
-    stored.dateOfBirth,
-    stored.memberSince,
-    stored.pointExpireOn,
-    stored.totalPoint,
-    stored._token,
-    stored._refToken,
+    accountId,
+    text(stored.username),
+    text(stored.dateOfBirth),
+    text(stored.memberSince),
+    text(stored.pointExpireOn),
+    totalPoint,
+    token,
+    text(stored._refToken),
   );
 }

@@ -153,6 +153,11 @@ describe('restore at start', () => {
     ['earlier accounts that are not JSON', {}, { ...LEGACY, accounts: '{not json' }],
     ['authData that is not JSON', { authData: '{"accountId":' }, LEGACY],
     ['authData that is JSON null', { authData: 'null' }, {}],
+    ['authData of no members', { authData: '{}' }, {}],
+    ['authData without a session token', { authData: JSON.stringify((({ _token, ...rest }) => rest)(STORED)) }, {}],
+    ['authData with an empty session token', { authData: JSON.stringify({ ...STORED, _token: '' }) }, {}],
+    ['authData without an account id', { authData: JSON.stringify((({ accountId, ...rest }) => rest)(STORED)) }, {}],
+    ['authData whose account id is not a text', { authData: JSON.stringify({ ...STORED, accountId: 9123456789 }) }, {}],
   ])('%s: nobody is restored and nothing is written', async (_name, store, legacy) => {
     const logged = captureLog({ silent: true });
     const { common, state, fakes } = setup({ store, legacy });
@@ -161,6 +166,15 @@ describe('restore at start', () => {
     expect(common.apiHeader.orveltoken).toBe('');
     expect(fakes.store.writes).toEqual([]);
     logged.stop();
+  });
+
+  it('authData with its id and token but without the display fields: the member with empty fields and 0 points', async () => {
+    const { common, state } = setup({ store: { authData: JSON.stringify({ accountId: '09123456789', _token: 'session-1' }) } });
+    expect(await firstValueFrom(common.autoLogin())).toBe(true);
+    const user = state._user.value!;
+    expect([user.accountId, user.username, user.dateOfBirth, user.memberSince, user.pointExpireOn, user.totalPoint, user.token, user.refToken]).toEqual([
+      '09123456789', '', '', '', '', 0, 'session-1', '',
+    ]);
   });
 
   it('stored lists that cannot be read leave the lists alone and still restore the member', async () => {

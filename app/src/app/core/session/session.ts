@@ -120,11 +120,11 @@ export class Session {
 
   private restoreStored(text: string): boolean {
     const stored = parseJsonObject<StoredUser>(text);
-    if (!stored) {
+    const user = stored && userFromStored(stored);
+    if (!user) {
       log.warn('autoLogin: authData is not a stored member');
       return false;
     }
-    const user = userFromStored(stored);
     this.takeOver(user);
     void this.republish<Promotion[]>(PROMOTION_KEY, (list) => this.state.promoList.next(list));
     void this.republish<Gift[]>(GIFTS_KEY, (list) => this.state.giftList.next(list));
