@@ -1,3 +1,4 @@
+import { STORE_READ_LIMIT_MS } from './key-value-store';
 import { BrowserKeyValueStore } from './key-value-store.adapters';
 import { FakeKeyValueStore } from './testing';
 
@@ -24,6 +25,32 @@ describe('key-value store gate', () => {
     const read = store.get('gifts');
     await expect(store.open()).rejects.toThrow('keychain unavailable');
     await expect(read).resolves.toBe('[]');
+  });
+
+  describe('a read that never settles', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      ['an open that never completes', (store: FakeKeyValueStore) => ((store as any).openStore = () => new Promise(() => {}))],
+      ['a read that never answers', (store: FakeKeyValueStore) => ((store as any).read = () => new Promise(() => {}))],
+    ])('%s: the read fails once it has waited the limit', async (_case, hang) => {
+      const store = new FakeKeyValueStore({ authData: '{}' }, { opened: false });
+      hang(store);
+      void store.open();
+      const read = store.get('authData');
+      const outcome = read.then(() => 'answered', (err: Error) => err.name);
+      await vi.advanceTimersByTimeAsync(STORE_READ_LIMIT_MS - 1);
+      expect(await Promise.race([outcome, Promise.resolve('waiting')])).toBe('waiting');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toBe('StoreReadTimeout');
+    });
+
+    it('a read that answers in time leaves no timer behind', async () => {
+      const store = new FakeKeyValueStore({ gifts: '[]' });
+      await expect(store.get('gifts')).resolves.toBe('[]');
+      expect(vi.getTimerCount()).toBe(0);
+    });
   });
 
   it('the browser adapter keeps values in localStorage under its prefix, apart from the earlier version\'s keys', async () => {

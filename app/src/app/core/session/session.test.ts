@@ -8,6 +8,7 @@ import { CommonService } from '../common.service';
 import { CommonState } from '../common-state';
 import { captureLog } from '../log';
 import { Gift, Promotion, StoredUser, User } from '../models';
+import { STORE_READ_LIMIT_MS } from '../platform/key-value-store';
 import { FakePlatformPorts, TRANSPORT_FAILURE, createFakePlatformPorts } from '../platform/testing';
 import { LEGACY_KEYS, MAX_REFRESH_REPEATS, Session } from './session';
 import { FakeLoadingController, FakeModalController, provideCoreTesting } from '../testing';
@@ -212,6 +213,21 @@ describe('AuthGuard', () => {
   it('admits a member it can restore', async () => {
     setup({ store: { authData: JSON.stringify(STORED) } });
     expect(await check()).toBe(true);
+  });
+
+  it('a store that never opens holds the guard only as long as the read limit, then refuses as with a failed read', async () => {
+    vi.useFakeTimers();
+    try {
+      setup({ fakes: createFakePlatformPorts({ store: { authData: JSON.stringify(STORED) }, storeOpened: false }) });
+      let answer: boolean | UrlTree | undefined;
+      void check().then((value) => (answer = value));
+      await vi.advanceTimersByTimeAsync(STORE_READ_LIMIT_MS - 1);
+      expect(answer).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(answer instanceof UrlTree && TestBed.inject(Router).serializeUrl(answer)).toBe('/ms-c1');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('refuses a stranger by sending the navigation to the log-in screen', async () => {
