@@ -52,6 +52,12 @@ describe('answer readers', () => {
   it.each([
     ['total and expiry', { card: [{ pointStatus: { total: 1200, counted: [{ expirationDateTime: '2030-01-02T00:00:00', subtotal: 5 }] } }] }, { totalPoint: 1200, pointExpireOn: '02 Jan 2030' }],
     ['no counted list', { card: [{ pointStatus: { total: 0 } }] }, { totalPoint: 0, pointExpireOn: '-' }],
+    ['a total sent as numeric text', { card: [{ pointStatus: { total: '12500' } }] }, { totalPoint: 12500, pointExpireOn: '-' }],
+    ['a total of "0"', { card: [{ pointStatus: { total: '0' } }] }, { totalPoint: 0, pointExpireOn: '-' }],
+    ['a fractional total, kept as it came', { card: [{ pointStatus: { total: '1234.5' } }] }, { totalPoint: 1234.5, pointExpireOn: '-' }],
+    ['a total that is no number', { card: [{ pointStatus: { total: 'lots' } }] }, null],
+    ['an empty total', { card: [{ pointStatus: { total: '' } }] }, null],
+    ['a null total', { card: [{ pointStatus: { total: null } }] }, null],
     ['no card list', {}, null],
     ['an empty card list', { card: [] }, null],
     ['no body', null, null],

@@ -9,7 +9,7 @@ export interface CountedPoints {
 }
 
 export interface CardAnswer {
-  card?: Array<{ pointStatus?: { total?: number; counted?: CountedPoints[] | null } | null }> | null;
+  card?: Array<{ pointStatus?: { total?: number | string | null; counted?: CountedPoints[] | null } | null }> | null;
 }
 
 export interface AccountAnswer {
@@ -83,8 +83,16 @@ function isList(value: unknown): value is unknown[] {
 export function cardFields(data: CardAnswer | null | undefined): { totalPoint: number; pointExpireOn: string } | null {
   const card = isList(data?.card) ? data.card[0] : undefined;
   const status = card?.pointStatus;
-  if (!status || typeof status.total !== 'number') return null;
-  return { totalPoint: status.total, pointExpireOn: earliestExpiry(status.counted ?? []) };
+  const totalPoint = pointTotal(status?.total);
+  if (!status || totalPoint === null) return null;
+  return { totalPoint, pointExpireOn: earliestExpiry(status.counted ?? []) };
+}
+
+/** The balance as it came, a number or a text of decimal digits; null for anything else. */
+function pointTotal(total: unknown): number | null {
+  if (typeof total === 'number') return Number.isFinite(total) ? total : null;
+  if (typeof total === 'string' && /^-?\d+(\.\d+)?$/.test(total.trim())) return Number(total);
+  return null;
 }
 
 /** The earliest expiry among entries that still hold points, formatted; "-" when none does. */
