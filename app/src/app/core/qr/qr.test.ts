@@ -1,7 +1,9 @@
+import { NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { LoadingController, ModalController } from '@ionic/angular';
 import { CommonState } from '../common-state';
+import { captureLog } from '../log';
 import { User } from '../models';
 import { TRANSPORT_FAILURE } from '../platform/testing';
 import { QrCodes } from './qr';
@@ -62,12 +64,14 @@ describe('QR countdowns', () => {
     expect(state.myQrtimer.value).toBe('00:01');
     await vi.advanceTimersByTimeAsync(1000);
     expect(state.myQrtimer.value).toBe('00:00');
-    // Still ticking, still "00:00": the timer runs until the next code replaces it.
+    // Expired: the timer has stopped, and "00:00" stands without being published again.
+    expect(state.myQrInterval).toBeUndefined();
     const seen: string[] = [];
     const sub = state.myQrtimer.subscribe((t) => seen.push(t));
-    await vi.advanceTimersByTimeAsync(3000);
+    await vi.advanceTimersByTimeAsync(60_000);
     sub.unsubscribe();
-    expect(seen).toEqual(['00:00', '00:00', '00:00', '00:00']);
+    expect(seen).toEqual(['00:00']);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('a new code replacing an expired one: "00:00" stays for one second, then 05:00 on one timer only', async () => {
@@ -126,15 +130,23 @@ describe('QR countdowns', () => {
     expect(answers.productQr).toHaveLength(2);
   });
 
-  it('log-out empties both answers and leaves both countdowns running', async () => {
+  it('log-out empties both answers and stops both countdowns where they stood', async () => {
     const { qr, state, answers } = setup();
     await qr.getQR('myQr');
     await qr.getQR('productQr');
     await vi.advanceTimersByTimeAsync(2000);
     TestBed.inject(Session).clearData();
     expect([answers.myQr.at(-1), answers.productQr.at(-1)]).toEqual([null, null]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([state.myQrtimer.value, state.productQrtimer.value]).toEqual(['04:59', '04:59']);
+    expect([state.myQrInterval, state.productQrInterval]).toEqual([undefined, undefined]);
+    expect(vi.getTimerCount()).toBe(0);
+
+    // The next member's first code counts again from the start.
+    state._user.next(new User('09123456789', 'Mya', '', '', '-', 10, 'new-token', 'new-ref'));
+    await qr.getQR('myQr');
     await vi.advanceTimersByTimeAsync(1000);
-    expect([state.myQrtimer.value, state.productQrtimer.value]).toEqual(['04:58', '04:58']);
+    expect(state.myQrtimer.value).toBe('05:00');
   });
 
   it('clearinterVal keeps the last text; on a kind that never ran it does nothing', async () => {
@@ -147,6 +159,33 @@ describe('QR countdowns', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(state.myQrtimer.value).toBe('00:58');
     expect(state.productQrtimer.value).toBe('00:01');
+  });
+});
+
+describe('QR countdowns and change detection', () => {
+  // Real timers: fake ones bypass zone.js, which is what this checks. Each countdown below ends
+  // after its one tick, and the test waits for that tick rather than guessing its time.
+  let quiet: ReturnType<typeof captureLog>;
+  beforeEach(() => (quiet = captureLog({ silent: true })));
+  afterEach(() => quiet.stop());
+
+  it('ticks outside Angular\'s zone and enters it only to publish a text that a screen reads', async () => {
+    const { qr, state } = setup();
+    const zone = TestBed.inject(NgZone);
+    let turns = 0;
+    // Each turn of the zone ends with change detection of the whole app.
+    zone.onMicrotaskEmpty.subscribe(() => turns++);
+    const shown: Array<[string, boolean]> = [];
+    state.myQrtimer.subscribe((text) => shown.push([text, NgZone.isInAngularZone()]));
+    // Started from inside the zone, as a screen's call is; the gift countdown has no reader.
+    zone.run(() => {
+      qr.startTimer(0, 'myQr');
+      qr.startTimer(0, 'productQr');
+    });
+    turns = 0;
+    await vi.waitFor(() => expect([state.myQrtimer.value, state.productQrtimer.value]).toEqual(['00:00', '00:00']), { timeout: 5000 });
+    expect(shown).toEqual([['00:01', false], ['00:00', true]]);
+    expect(turns).toBe(1);
   });
 });
 

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, NgZone, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { ApiClient, STATUS_OK, STATUS_TRANSPORT_FAILURE } from '../client/api-client';
 import { CommonState } from '../common-state';
@@ -6,7 +6,7 @@ import { LoadingService } from '../shell/loading.service';
 import { log } from '../log';
 import { Messages } from '../messages/messages';
 import { HttpAnswer } from '../platform/http-transport';
-import { BarcodeAnswer, countdownText, isMemberKind } from './qr-payloads';
+import { BarcodeAnswer, GIFT_QR, MEMBER_QR, countdownText, isMemberKind } from './qr-payloads';
 import { Session } from '../session/session';
 
 /** The overlay text while a code is fetched; fixed English. */
@@ -27,6 +27,16 @@ export class QrCodes {
   private readonly loading = inject(LoadingService);
   private readonly session = inject(Session);
   private readonly messages = inject(Messages);
+  private readonly zone = inject(NgZone);
+
+  constructor() {
+    // A code cleared at log-out has no countdown left to show: its timer stops where it stood.
+    for (const kind of [MEMBER_QR, GIFT_QR]) {
+      this.answers(kind).subscribe((answer) => {
+        if (answer === null) this.clearinterVal(kind);
+      });
+    }
+  }
 
   get myQR(): Observable<BarcodeAnswer | null> {
     return this.answers('myQr').asObservable();
@@ -67,18 +77,29 @@ export class QrCodes {
     this.messages.handleResponseErr(answer.status, kind);
   }
 
-  /** Counts down from minutes × 60 seconds, one step a second, and then holds "00:00". */
+  /** Counts down from minutes × 60 seconds, one step a second, and stops once it shows "00:00". */
   startTimer(minutes: number, kind: string): void {
     // At most one timer per kind, whoever calls.
     this.clearinterVal(kind);
     let counter = minutes * 60;
     const countdown = this.countdown(kind);
-    const handle = setInterval(() => {
-      countdown.next(countdownText(counter));
-      if (counter > 0) counter--;
-    }, TICK_MS);
+    // Ticks run outside Angular's zone, so they cost the whole app no change detection; only a new
+    // text that a screen shows enters the zone.
+    const handle = this.zone.runOutsideAngular(() =>
+      setInterval(() => {
+        const text = countdownText(counter);
+        if (text !== countdown.value) this.publish(countdown, text);
+        if (counter > 0) counter--;
+        else this.clearinterVal(kind); // "00:00" stands until the next code of the kind
+      }, TICK_MS),
+    );
     if (isMemberKind(kind)) this.state.myQrInterval = handle;
     else this.state.productQrInterval = handle;
+  }
+
+  private publish(countdown: BehaviorSubject<string>, text: string): void {
+    if (countdown.observed) this.zone.run(() => countdown.next(text));
+    else countdown.next(text); // nobody shows it now; a screen that comes reads the latest text
   }
 
   /** Stops the kind's timer; its countdown keeps the last text it showed. */
