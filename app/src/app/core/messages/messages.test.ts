@@ -1,11 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { IonicModule, ModalController, NavController } from '@ionic/angular';
 import en from '../../../assets/language/en.json';
+import my from '../../../assets/language/my.json';
 import { CommonService } from '../common.service';
 import { CommonState } from '../common-state';
 import { captureLog } from '../log';
 import { MessageBoxComponent } from './message-box/message-box.component';
 import { Messages } from './messages';
+import { errorMessageFor } from './error-lookup';
 import { FakeModalController, provideCoreTesting } from '../testing';
 
 // Failures are logged on purpose here; keep them out of the run's output.
@@ -61,6 +63,31 @@ describe('Messages', () => {
       { type: false, message: en.ERROR_MESSAGE['404'].SIGNUP, page: '/ms-c3.1' },
       { type: false, message: en.ERROR_MESSAGE.SERVER_PROBLEM, page: undefined },
     ]);
+  });
+
+  // A Burmese member sees the Burmese table's texts, the lookup's rules unchanged.
+  it.each<[number, string | undefined, string, string | undefined]>([
+    [401, 'LOGIN', my.ERROR_MESSAGE['401'].LOGIN, '/ms-c1'],
+    [401, 'HOME', my.ERROR_MESSAGE['401'].TEXT, '/ms-c1'],
+    [404, 'SIGNUP', my.ERROR_MESSAGE['404'].SIGNUP, '/ms-c3.1'],
+    [409, 'CHANGE_ACCOUNT', my.ERROR_MESSAGE['409'].CHANGE_ACCOUNT, undefined],
+    [0, 'myQr', my.ERROR_MESSAGE.CONNECTION_PROBLEM, '/tabs/ms-c4'],
+    [400, 'HOME', my.ERROR_MESSAGE.SOMING_WRONG, undefined],
+  ])('with the Burmese table current: %i %s shows its Burmese text', async (status, context, text, page) => {
+    const { messages, modals, state } = setup();
+    state.messageList = my;
+    messages.handleResponseErr(status, context);
+    await vi.waitFor(() => expect(modals.messages).toEqual([{ type: false, message: text, page }]));
+    expect(text).not.toBe(errorMessageFor(en.ERROR_MESSAGE, status, context).text);
+  });
+
+  it('reads the table current at each failure, not the one of an earlier failure', async () => {
+    const { messages, modals, state } = setup();
+    state.messageList = en;
+    messages.handleResponseErr(0);
+    state.messageList = my;
+    messages.handleResponseErr(0);
+    await vi.waitFor(() => expect(modals.messages.map((m) => m.message)).toEqual([en.ERROR_MESSAGE.CONNECTION_PROBLEM, my.ERROR_MESSAGE.CONNECTION_PROBLEM]));
   });
 
   it('a box that cannot be created is logged, not thrown', async () => {
