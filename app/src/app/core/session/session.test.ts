@@ -3,6 +3,7 @@ import { LoadingController, ModalController, NavController } from '@ionic/angula
 import { Router, UrlTree } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import en from '../../../assets/language/en.json';
+import my from '../../../assets/language/my.json';
 import { AuthGuard } from '../auth.guard';
 import { CommonService } from '../common.service';
 import { CommonState } from '../common-state';
@@ -11,6 +12,7 @@ import { Gift, Promotion, StoredUser, User } from '../models';
 import { STORE_READ_LIMIT_MS } from '../platform/key-value-store';
 import { FakePlatformPorts, TRANSPORT_FAILURE, createFakePlatformPorts } from '../platform/testing';
 import { LEGACY_KEYS, MAX_REFRESH_REPEATS, Session } from './session';
+import { LoadingService } from '../shell/loading.service';
 import { FakeLoadingController, FakeModalController, provideCoreTesting } from '../testing';
 
 // Failures are logged on purpose here; keep them out of the run's output.
@@ -244,6 +246,31 @@ describe('sign-in', () => {
     return { ...env, done };
   }
 
+  it.each([
+    ['cannot be created', (env: ReturnType<typeof setup>) => vi.spyOn(env.overlays, 'create').mockRejectedValue(new Error('no overlay host'))],
+    [
+      'cannot be presented',
+      (env: ReturnType<typeof setup>) => {
+        const create = env.overlays.create.bind(env.overlays);
+        vi.spyOn(env.overlays, 'create').mockImplementation(async (options) => {
+          const made = await create(options);
+          made.present = async () => Promise.reject(new Error('present failed'));
+          return made;
+        });
+      },
+    ],
+  ])('an overlay that %s: the member is told, nothing is sent and nobody is signed in', async (_case, breakOverlay) => {
+    const env = signInSetup();
+    env.state.messageList = my;
+    breakOverlay(env);
+    await expect(env.common.authenticate('09123456789', 'Secret123')).resolves.toBeUndefined();
+    await vi.waitFor(() => expect(env.modals.messages).toEqual([{ type: false, message: my.ERROR_MESSAGE.SOMING_WRONG, page: undefined }]));
+    expect(env.fakes.http.requests).toEqual([]);
+    expect(env.state._user.value).toBeNull();
+    // An overlay made but not shown is closed again.
+    expect(env.overlays.created.every((o) => o.dismissed === 1)).toBe(true);
+  });
+
   it('200 without a push token: the member is published and stored, then the sign-in moves on with its overlay', async () => {
     const env = signInSetup();
     env.fakes.http.on('POST', 'signin', { status: 200, headers: { orveltoken: 'session-new' }, data: { refToken: 'refresh-new', nickname: 'ignored' } });
@@ -462,6 +489,29 @@ describe('token refresh', () => {
 });
 
 describe('log-out', () => {
+  it('closes the loading overlay, also one whose creation ends just after the log-out', async () => {
+    const env = setup();
+    signedIn(env);
+    const loading = TestBed.inject(LoadingService);
+    await loading.showLoading('Loading ...');
+    env.common.logout();
+    expect(env.overlays.created.map((o) => o.dismissed)).toEqual([1]);
+    expect(loading.loading).toBeNull();
+
+    vi.useFakeTimers();
+    try {
+      signedIn(env);
+      const showing = loading.showLoading('Generating ...');
+      env.common.logout();
+      await showing;
+      expect(env.overlays.created.map((o) => o.dismissed)).toEqual([1, 0]);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(env.overlays.created.map((o) => o.dismissed)).toEqual([1, 1]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('forgets the session and histories, keeps the account id and the lists, and starts over on the log-in screen', async () => {
     const env = setup({ store: { fcmToken: 'push', SELECTED_LANGUAGE: 'my', gifts: '[]' } });
     signedIn(env);

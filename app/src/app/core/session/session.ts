@@ -179,8 +179,18 @@ export class Session {
    * sign-in has ended; callers need not wait.
    */
   async authenticate(accountId: string, password: string): Promise<void> {
-    const overlay = await this.overlays.create({ message: SIGN_IN_LOADING_TEXT, keyboardClose: true });
-    await overlay.present();
+    let overlay: HTMLIonLoadingElement | undefined;
+    try {
+      overlay = await this.overlays.create({ message: SIGN_IN_LOADING_TEXT, keyboardClose: true });
+      await overlay.present();
+    } catch (err) {
+      // Without its overlay the screen stays usable and a second tap would sign in twice: the
+      // member is told, and nothing is sent.
+      log.warn('signin: overlay not shown', err as Error);
+      if (overlay) this.close(overlay);
+      this.messages.showMessage(false, errorText(this.state.messageList, 'SOMING_WRONG'));
+      return;
+    }
     let answer: HttpAnswer;
     try {
       answer = await firstValueFrom(this.login(accountId, password));
