@@ -183,3 +183,32 @@ test('a restart shows the card at once from the stored member', async ({ page })
   await expect(home(page).getByTestId('card-points')).toHaveText(expected.points);
   await expect(home(page).getByTestId('card-expiry')).toHaveText(expected.expiry);
 });
+
+test('coming back to the home tab shows the same screen, kept alive, without a new sync', async ({ page }) => {
+  await logInAsDemo(page);
+  await expect(home(page).getByTestId('card-name')).toHaveText(DEMO.nickname);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    const endpoint = /\/client\/(.+)$/.exec(request.url())?.[1];
+    if (endpoint && request.method() !== 'OPTIONS') sent.push(endpoint);
+  });
+  // A mark on the screen's element: a screen built anew would not carry it.
+  await home(page).evaluate((element) => ((element as unknown as { keptAlive: boolean }).keptAlive = true));
+
+  await page.locator('ion-tab-button#tab-button-ms-c7').click();
+  await expect(page).toHaveURL(/\/tabs\/ms-c7$/);
+  await expect(page.locator('app-ms-c7')).toBeVisible();
+  await expect(home(page)).toBeHidden();
+  await page.locator('ion-tab-button#tab-button-ms-c4').click();
+  await expect(page).toHaveURL(/\/tabs\/ms-c4$/);
+  await expect(home(page)).toBeVisible();
+  await expect(home(page)).toHaveCount(1);
+  expect(await home(page).evaluate((element) => (element as unknown as { keptAlive?: boolean }).keptAlive)).toBe(true);
+
+  // The refresh icon's sync goes out after anything the return sent, so the list is complete then.
+  const refreshed = page.waitForRequest((request) => request.url().endsWith('/client/accounts'));
+  await home(page).getByTestId('refresh').click();
+  await refreshed;
+  expect(sent.filter((endpoint) => endpoint === 'accounts')).toEqual(['accounts']);
+});

@@ -89,7 +89,7 @@ describe('home screen', () => {
   it('on creation syncs with the overlay, follows the member, then registers push, once', async () => {
     const { common, fixture } = await create();
     expect(common.calls).toEqual(['syncData()', 'getUser', 'sendPushNotiDestination']);
-    // Coming back to the tab re-renders; it does not create the screen again.
+    // A later render syncs nothing more; that the tab bar keeps the screen alive is checked end to end.
     fixture.detectChanges();
     expect(common.syncData).toHaveBeenCalledTimes(1);
     expect(common.sendPushNotiDestination).toHaveBeenCalledTimes(1);
