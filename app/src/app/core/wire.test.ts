@@ -82,14 +82,17 @@ function setup(options: { signedIn?: boolean; store?: Record<string, string> } =
 }
 
 interface Row {
-  /** Method and endpoint, as the back end names them. */
+  /** Method and endpoint, as the back end names them (or what a request to another service does). */
   request: string;
+  /** The exact address of a request that goes to another service than the back end. */
+  url?: string;
   /** What sets the request off; may leave other requests behind it. */
   act: (env: Env) => unknown;
   setup?: Parameters<typeof setup>[0];
   /** Answers the act needs so that it reaches the request. */
   answers?: Record<string, FakeReply>;
-  body: string;
+  /** The body text; undefined for a request without a body. */
+  body: string | undefined;
   headers: Headers;
 }
 
@@ -226,6 +229,26 @@ const ROWS: Row[] = [
     body: `{"accountId":"${MEMBER}","encryptKey":"2026-03-10T08:07:25.123Z"}`,
     headers: full(),
   },
+  // The SMS service: a GET with its one header, no API key, no token and no body.
+  {
+    request: 'GET sms request',
+    url: 'https://sms.test/api/v1/request?access-token=sms-access-token-SECRET&number=09111222333&brand_name=Orvel%20Reward&code_length=4&sender_name=Orvel',
+    setup: { signedIn: false },
+    act: (env) => env.common.requestOtp('09111222333'),
+    body: undefined,
+    headers: [['content-type', 'application/json']],
+  },
+  {
+    request: 'GET sms verify',
+    url: 'https://sms.test/api/v1/verify?access-token=sms-access-token-SECRET&request_id=req-1&code=0042',
+    setup: { signedIn: false },
+    act: (env) => {
+      env.state.smsRequestId = 'req-1';
+      return env.common.verifyOtp('0042');
+    },
+    body: undefined,
+    headers: [['content-type', 'application/json']],
+  },
 ];
 
 /** The body exactly as the transports put it on the wire: their one serialisation, not a second one here. */
@@ -254,11 +277,13 @@ describe('every request on the wire', () => {
     // Whatever else the act sends is answered 200 with an empty body, so it runs to its end.
     env.http.handler = (request) => row.answers?.[`${request.method} ${endpointOf(request)}`] ?? { status: 200, headers: { orveltoken: 'session-2' }, data: {} };
     const [method, endpoint] = row.request.split(' ');
+    const address = row.url ?? `https://api.test/v1/orvel-reward/en/client/${endpoint}`;
+    const isRow = (r: HttpRequest) => r.method === method && (row.url ? r.url.split('?')[0] === row.url.split('?')[0] : endpointOf(r) === endpoint);
     await row.act(env);
-    await vi.waitFor(() => expect(env.http.requests.some((r) => r.method === method && endpointOf(r) === endpoint)).toBe(true));
-    const sent = env.http.requests.filter((r) => r.method === method && endpointOf(r) === endpoint);
+    await vi.waitFor(() => expect(env.http.requests.some(isRow)).toBe(true));
+    const sent = env.http.requests.filter(isRow);
     expect(sent).toHaveLength(1);
-    expect(sent[0].url).toBe(`https://api.test/v1/orvel-reward/en/client/${endpoint}`);
+    expect(sent[0].url).toBe(address);
     expect(wireBody(sent[0])).toBe(row.body);
     expect(Object.entries(sent[0].headers)).toEqual(row.headers);
   });
