@@ -40,11 +40,18 @@ describe('delete-account confirmation', () => {
     expect(t.el.querySelector('ion-title')).toBeNull();
   });
 
-  it('Delete asks for the deletion each time it is tapped; Cancel goes straight back to the settings', async () => {
+  it('Delete asks for the deletion once while it runs, and again once it has ended; Cancel goes straight back to the settings', async () => {
     const t = await create();
+    let end!: () => void;
+    t.common.deleteAccount.mockImplementation(() => new Promise<undefined>((resolve) => (end = () => resolve(undefined))));
     t.byId('delete').click();
     t.byId('delete').click();
-    expect(t.common.deleteAccount).toHaveBeenCalledTimes(2);
+    expect(t.common.deleteAccount).toHaveBeenCalledTimes(1);
+    end();
+    await vi.waitFor(() => {
+      t.byId('delete').click();
+      expect(t.common.deleteAccount).toHaveBeenCalledTimes(2);
+    });
     expect(t.nav.navigateBack).not.toHaveBeenCalled();
     t.byId('cancel').click();
     expect(t.nav.navigateBack).toHaveBeenCalledExactlyOnceWith('/ms-c10');

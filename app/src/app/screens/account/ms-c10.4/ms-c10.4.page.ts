@@ -18,6 +18,8 @@ export class MSC104Page {
   private readonly common = inject(CommonService);
   private readonly nav = inject(NavController);
 
+  private deleting: Promise<void> | null = null;
+
   readonly warnings: DeleteWarning[] = [{ titleEn: 'ACCOUNT_DELETE_RULE1' }, { titleEn: 'ACCOUNT_DELETE_RULE2' }, { titleEn: 'ACCOUNT_DELETE_RULE3' }];
 
   /** Straight back to the settings, past the verification screens. */
@@ -25,7 +27,9 @@ export class MSC104Page {
     void this.nav.navigateBack('/ms-c10');
   }
 
+  /** One deletion at a time: a second tap while it runs would be refused behind its success box. */
   deleteAccount(): void {
-    void this.common.deleteAccount();
+    if (this.deleting) return;
+    this.deleting = this.common.deleteAccount().finally(() => (this.deleting = null));
   }
 }

@@ -222,6 +222,34 @@ describe('settings screen', () => {
     expect(t.common.changePassword).toHaveBeenCalledExactlyOnceWith(' any current ', next);
   });
 
+  it.each<[string, 'changePassword' | 'signoutPost']>([
+    ['the password change', 'changePassword'],
+    ['the sign-out', 'signoutPost'],
+  ])('%s runs once at a time: taps while it runs send nothing more', async (_, operation) => {
+    const t = await create();
+    let end!: () => void;
+    t.common[operation].mockImplementation(() => new Promise<undefined>((resolve) => (end = () => resolve(undefined))));
+    const start = () => {
+      if (operation === 'signoutPost') return t.byId('logout-row')!.click();
+      t.submit();
+    };
+    t.type('cur-pass', 'Old-pass-1');
+    t.type('new-pass', 'Abcdef12');
+    t.type('confirm-pass', 'Abcdef12');
+    start();
+    start();
+    // Nor does the other one start meanwhile.
+    if (operation === 'signoutPost') t.submit();
+    else t.byId('logout-row')!.click();
+    expect(t.common[operation]).toHaveBeenCalledTimes(1);
+    expect(t.common.changePassword.mock.calls.length + t.common.signoutPost.mock.calls.length).toBe(1);
+    end();
+    await vi.waitFor(() => {
+      start();
+      expect(t.common[operation]).toHaveBeenCalledTimes(2);
+    });
+  });
+
   it('keeps the error lines once shown: fixing one field hides only its line', async () => {
     const t = await create();
     t.submit();

@@ -58,6 +58,8 @@ export class MSC10Page implements OnInit, AfterViewInit {
   readonly hotlineHref = telUrl(this.hotline);
   readonly supportEmailHref = mailtoUrl(this.supportEmail);
   private viewReady = false;
+  // A second tap while a change or a sign-out runs would send it again behind its outcome's box.
+  private running: Promise<void> | null = null;
 
   ngOnInit(): void {
     this.common.getUser.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((user) => {
@@ -91,7 +93,7 @@ export class MSC10Page implements OnInit, AfterViewInit {
     this.isSubmitted = true;
     if (this.pswChangeForm.invalid) return;
     const { curPass, newPass } = this.pswChangeForm.getRawValue();
-    void this.common.changePassword(curPass, newPass);
+    this.runOnce(() => this.common.changePassword(curPass, newPass));
   }
 
   onShow(field: MaskableField, icon: NamedIcon): void {
@@ -148,7 +150,12 @@ export class MSC10Page implements OnInit, AfterViewInit {
   }
 
   logout(): void {
-    void this.common.signoutPost();
+    this.runOnce(() => this.common.signoutPost());
+  }
+
+  private runOnce(operation: () => Promise<void>): void {
+    if (this.running) return;
+    this.running = operation().finally(() => (this.running = null));
   }
 
   /**
