@@ -87,6 +87,8 @@ test.describe('account deletion', () => {
     await page.screenshot({ path: test.info().outputPath('delete-confirmation.png') });
     await confirm.getByTestId('cancel').click();
     await expect(page).toHaveURL(/\/ms-c10$/);
+    // The screens between are gone from the stack, not merely behind.
+    for (const code of ['ms-c10-4', 'ms-c-com1', 'ms-c10-2']) await expect(screen(page, code)).toHaveCount(0);
     await expect(screen(page, 'ms-c10').getByTestId('username')).toHaveText(MEMBER_NICKNAME);
 
     // The header's back button returns to the SMS code screen; a new code there leads on again.

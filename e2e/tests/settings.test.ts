@@ -93,7 +93,7 @@ test('a new password the back end refuses keeps the member signed in; a wrong cu
   expect(await signInStatus(member.accountId, member.password)).toBe(200);
 });
 
-test('log-out ends the session at the back end too', async ({ page }) => {
+test('log-out ends the session at the back end too; without a connection it keeps the member signed in', async ({ page }) => {
   const member = await registerMember();
   await logIn(page, member);
   const screen = await openSettings(page);
@@ -101,6 +101,16 @@ test('log-out ends the session at the back end too', async ({ page }) => {
   const own = { permission: { accountId: member.accountId }, accountId: member.accountId };
   expect((await backEnd('POST', 'accounts', own, token)).status).toBe(200);
 
+  // Without a connection the member is told and stays signed in.
+  await page.route('**/client/signout', (route) => route.abort('internetdisconnected'));
+  await screen.getByTestId('logout-row').click();
+  await expect(box(page).locator('p')).toHaveText(en.ERROR_MESSAGE.CONNECTION_PROBLEM);
+  await box(page).getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/ms-c10$/);
+  expect(await storedMember(page)).not.toBeNull();
+  expect((await backEnd('POST', 'accounts', own, token)).status).toBe(200);
+
+  await page.unroute('**/client/signout');
   await screen.getByTestId('logout-row').click();
   await expect(page).toHaveURL(/\/ms-c1$/);
   await expect(box(page)).toHaveCount(0);
@@ -145,7 +155,7 @@ test('switching to Burmese in settings turns the home screen and the addresses B
   await expect(page.locator('app-ms-c4').getByText(my.touchAndEarnPoints)).toBeVisible();
 });
 
-test('the screen at its real size: closed sections slide open in 500 ms, support links and the version', async ({ page }) => {
+test('the screen at its real size: closed sections slide open in 500 ms, support links, the version and the change-phone row', async ({ page }) => {
   const member = await registerMember();
   await logIn(page, member);
   const screen = await openSettings(page);
@@ -167,4 +177,8 @@ test('the screen at its real size: closed sections slide open in 500 ms, support
   await screen.getByTestId('confirm').click();
   await expect(screen.locator('.error')).toHaveText([en.PWD_REQ, en.PWD_REQ, en.CONFIRM_PWD_REQ]);
   await page.screenshot({ path: test.info().outputPath('settings-open.png') });
+
+  await screen.getByTestId('change-phone-row').click();
+  await expect(page).toHaveURL(/\/ms-c10\.3$/);
+  await expect(page.locator('app-ms-c10-3')).toBeVisible();
 });
