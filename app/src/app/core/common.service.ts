@@ -7,7 +7,8 @@ import { CommonState } from './common-state';
 import { formatDate, formatNumberWithCommas, mustMatch } from './models/formatters';
 import { Language } from './language/language';
 import { Messages } from './messages/messages';
-import { Branch, Gift, Promotion, SignUpData, User, VerifyData } from './models';
+import { HistoryLoader, HistoryRefresher } from './history/history';
+import { Branch, Gift, Promotion, RedeemHistory, RewardHistory, SignUpData, User, VerifyData } from './models';
 import { HttpAnswer, HttpMethod } from './platform/http-transport';
 import { PushRegistration } from './push/push-registration';
 import { QrCodes } from './qr/qr';
@@ -45,6 +46,7 @@ export class CommonService {
   private readonly account = inject(AccountOperations);
   private readonly signedIn = inject(SignedInAccount);
   private readonly storeUpdate = inject(StoreUpdate);
+  private readonly history = inject(HistoryLoader);
 
   // Fields, in the order they are set up, with their first values.
   readonly _user = this.state._user;
@@ -410,7 +412,19 @@ export class CommonService {
     return this.qr.productQR;
   }
 
-  // ── History loading: core/history/ (not built yet) ── getHistory.
+  // ── History loading: core/history/ ──
+  /** Reloads both histories; no overlay. The refresher is completed when the load has ended. */
+  getHistory(refresher?: HistoryRefresher): void {
+    this.history.getHistory(refresher);
+  }
+
+  get getRewardHistory(): Observable<RewardHistory[] | null> {
+    return this.history.getRewardHistory;
+  }
+
+  get getRedeemHistory(): Observable<RedeemHistory[] | null> {
+    return this.history.getRedeemHistory;
+  }
 
   // ── Language: core/language/ ──
   setInitialAppLanguage(): Promise<void> {

@@ -210,6 +210,16 @@ const ROWS: Row[] = [
     ]),
   },
   {
+    request: 'POST cards/record',
+    act: (env) => env.common.getHistory(),
+    body: `{${permission},"cardType":{"pointCard":true}}`,
+    // Records whose points expire after this very moment, in UTC with milliseconds.
+    headers: filtered([
+      ['x-response-and', 'point.expirationDateTime?gt?2026-03-10T08:07:25.123Z'],
+      ['x-response-route', 'record'],
+    ]),
+  },
+  {
     request: 'PUT passwords',
     act: (env) => env.common.changePassword('Old pass-1', 'New"pass\\2'),
     body: `{${permission},"accountId":"${MEMBER}","password":"Old pass-1","newPassword":"New\\"pass\\\\2"}`,
