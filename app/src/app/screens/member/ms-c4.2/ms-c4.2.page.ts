@@ -1,9 +1,25 @@
 import { Component } from '@angular/core';
+import { Observable } from 'rxjs';
+import { RewardHistory } from '../../../core/models';
+import { EARN_HISTORY, HistoryScreen, HistoryScreenKind } from '../history/history-screens';
 
+/** Earn history: each booking's points with the shop, latest day first. */
 @Component({
   selector: 'app-ms-c4-2',
   standalone: false,
   templateUrl: './ms-c4.2.page.html',
-  styleUrls: ['./ms-c4.2.page.scss'],
+  styleUrls: ['../history/history-rows.scss'],
 })
-export class MSC42Page {}
+export class MSC42Page extends HistoryScreen<RewardHistory> {
+  get screen(): HistoryScreenKind {
+    return EARN_HISTORY;
+  }
+
+  get rewardLoading(): boolean {
+    return this.loading;
+  }
+
+  protected list(): Observable<RewardHistory[] | null> {
+    return this.common.getRewardHistory;
+  }
+}

@@ -1,9 +1,25 @@
 import { Component } from '@angular/core';
+import { Observable } from 'rxjs';
+import { RewardHistory } from '../../../core/models';
+import { HistoryScreen, HistoryScreenKind, POINTS_EXPIRY } from '../history/history-screens';
 
+/** Points expiry: the earn history's rows with their expiry date, in the same order (latest booking first). */
 @Component({
   selector: 'app-ms-c4-4',
   standalone: false,
   templateUrl: './ms-c4.4.page.html',
-  styleUrls: ['./ms-c4.4.page.scss'],
+  styleUrls: ['../history/history-rows.scss'],
 })
-export class MSC44Page {}
+export class MSC44Page extends HistoryScreen<RewardHistory> {
+  get screen(): HistoryScreenKind {
+    return POINTS_EXPIRY;
+  }
+
+  get rewardLoading(): boolean {
+    return this.loading;
+  }
+
+  protected list(): Observable<RewardHistory[] | null> {
+    return this.common.getRewardHistory;
+  }
+}
