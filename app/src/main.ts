@@ -1,6 +1,5 @@
 import { enableProdMode } from '@angular/core';
 import { platformBrowser } from '@angular/platform-browser';
-import { register as registerSwiperElements } from 'swiper/element/bundle';
 import { AppModule } from './app/app.module';
 import { log } from './app/core/log';
 import { APP_SETTINGS, AppSettings, SettingsError, loadSettings } from './app/core/client/settings';
@@ -25,7 +24,6 @@ async function start(): Promise<void> {
     showSettingsError(err);
     return;
   }
-  registerSwiperElements();
   if (settings.environment.production) enableProdMode();
   platformBrowser([{ provide: APP_SETTINGS, useValue: settings }])
     .bootstrapModule(AppModule)

@@ -1,11 +1,20 @@
-import { NgModule } from '@angular/core';
-import { CommonModule } from '@angular/common';
-import { IonicModule } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { register as registerSwiperElements } from 'swiper/element/bundle';
+import { SharedModule } from '../../../core/shared.module';
 import { MSC6PageRoutingModule } from './ms-c6-routing.module';
 import { MSC6Page } from './ms-c6.page';
+import { SliderDirective } from './slider';
 
 @NgModule({
-  imports: [CommonModule, IonicModule, MSC6PageRoutingModule],
-  declarations: [MSC6Page],
+  imports: [SharedModule, RouterModule, MSC6PageRoutingModule],
+  declarations: [MSC6Page, SliderDirective],
+  // The slider's custom elements.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class MSC6PageModule {}
+export class MSC6PageModule {
+  constructor() {
+    // Here rather than at start-up: the slider library then loads with this tab's code only.
+    registerSwiperElements();
+  }
+}
