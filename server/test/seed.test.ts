@@ -36,8 +36,8 @@ describe('the demo seed', () => {
 
   it('gives the demo member a balance with points that expire soon and some that expired', async () => {
     const card = (await post('cards', { permission, ownerId: member.accountId, includeImage: false })).json().card[0];
-    // 500 earned long ago expired with 100 left after the exchange took 400; the rest lives.
-    expect(card.pointStatus.total).toBe(250 + 500 + 1000 + 180);
+    // The 1200 earned long ago paid for the three exchanges (500, 400, 300) and expired; the rest lives.
+    expect(card.pointStatus.total).toBe(4765);
     const first = card.pointStatus.counted[0];
     expect(first.subtotal).toBe(250);
     const days = (Date.parse(first.expirationDateTime) - Date.now()) / 86_400_000;
@@ -52,8 +52,13 @@ describe('the demo seed', () => {
     });
     const slips = history.json().record.map((r: { authAttribute: { attributeValue: { slipId: string } }[] }) => r.authAttribute[0].attributeValue.slipId);
     expect(slips).toContain('INV-Birthday-0314');
-    expect(slips).toContain('EXC-MP-000077');
+    expect(slips).toEqual(expect.arrayContaining(['EXC-SL-000051', 'EXC-MP-000077', 'EXC-HL-000093']));
     expect(slips).not.toContain('INV-JC-000101');
+    // Long enough to scroll on a phone, from several shops.
+    const earned = history.json().record.filter((r: { point: { pointType: { regular: boolean } }[] }) => r.point[0].pointType.regular);
+    expect(earned.length).toBeGreaterThanOrEqual(15);
+    const shops = new Set(earned.map((r: { authAttribute: { attributeValue: { stockPlace?: string } }[] }) => r.authAttribute[0].attributeValue.stockPlace));
+    expect(shops.size).toBeGreaterThanOrEqual(4);
     const all = (await post('cards/record', { permission, cardType: { pointCard: true } })).json().record;
     expect(all).toHaveLength(member.bookings!.length);
   });
@@ -74,8 +79,16 @@ describe('the demo seed', () => {
 
     const notices = (await post('notices', { noticeDestId: member.accountId })).json().notice;
     expect(notices.map((n: { noticeTemplateId: string }) => n.noticeTemplateId)).not.toContain('promo-monsoon-sale');
-    const names = notices[0].noticeContent.map((c: { contentName: string }) => c.contentName);
-    expect(names).toEqual(['main', 'url']);
+    // Every case the announcement screens show: with and without a website, with markup, without a picture.
+    type Notice = { noticeTitle: string; noticeImage: string; noticeContent: { contentName: string; contentText: string }[] };
+    const names = (n: Notice) => n.noticeContent.map((c) => c.contentName).join(',');
+    expect(notices.map(names)).toEqual(expect.arrayContaining(['main,url', 'main']));
+    expect(notices.some((n: Notice) => /<(b|ul|li)>/.test(n.noticeContent[0].contentText))).toBe(true);
+    expect(notices.some((n: Notice) => n.noticeImage === '')).toBe(true);
+    expect(notices.some((n: Notice) => n.noticeTitle.length > 100)).toBe(true);
+    for (const n of notices.filter((n: Notice) => n.noticeImage !== '')) {
+      expect(Buffer.from(n.noticeImage, 'base64').subarray(1, 4).toString()).toBe('PNG');
+    }
     const issued = notices.map((n: { noticeDateTime: string }) => Date.parse(n.noticeDateTime));
     expect([...issued].sort((a, b) => b - a)).toEqual(issued);
 

@@ -37,10 +37,10 @@ export function png(width: number, height: number, pixel: (x: number, y: number)
   ]);
 }
 
-function picture(shape: Shape, background: Rgb, foreground: Rgb, size = 64): string {
+function picture(shape: Shape, background: Rgb, foreground: Rgb, size = 64, width = size): string {
   const c = size / 2;
-  return png(size, size, (x, y) => {
-    const dx = x - c + 0.5;
+  return png(width, size, (x, y) => {
+    const dx = x - width / 2 + 0.5;
     const dy = y - c + 0.5;
     const r = Math.hypot(dx, dy);
     const inside =
@@ -65,8 +65,11 @@ const seedPath = join(SERVER_ROOT, 'seed', 'demo.json');
 const seed = JSON.parse(readFileSync(seedPath, 'utf8')) as Record<string, { image?: string }[]>;
 for (const [listIndex, list] of (['products', 'facilities', 'notices'] as const).entries()) {
   seed[list].forEach((item, index) => {
+    // An item written with an empty picture stays without one: it shows the app's default picture.
+    if (item.image === '') return;
     const [shape, background, foreground] = palette[(index + listIndex * 2) % palette.length];
-    item.image = picture(shape, background, foreground, list === 'notices' ? 96 : 64);
+    // Announcements are banners, twice as wide as high.
+    item.image = list === 'notices' ? picture(shape, background, foreground, 96, 192) : picture(shape, background, foreground);
   });
 }
 writeFileSync(seedPath, `${JSON.stringify(seed, null, 2)}\n`);
