@@ -65,9 +65,24 @@ async function render(list: Promotion[] | null) {
   return { fixture, el, state, http, shown, refresher, page: fixture.componentInstance, modals: TestBed.inject(ModalController) as unknown as FakeModalController };
 }
 
+/** The laid-out width of the sliders; this window has no layout of its own. */
+let sliderWidth = 390;
+Object.defineProperty(HTMLElement.prototype, 'clientWidth', {
+  configurable: true,
+  get(this: HTMLElement) {
+    return this.tagName === 'SWIPER-CONTAINER' ? sliderWidth : 0;
+  },
+});
+
 let quiet: ReturnType<typeof captureLog>;
-beforeEach(() => (quiet = captureLog({ silent: true })));
-afterEach(() => quiet.stop());
+beforeEach(() => {
+  sliderWidth = 390;
+  quiet = captureLog({ silent: true });
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  quiet.stop();
+});
 
 const slide = (n: number) => `swiper-container[data-testid="slider"] > swiper-slide:nth-of-type(${n})`;
 const row = (n: number) => `ion-list [data-testid="promo-row"]:nth-of-type(${n})`;
@@ -188,6 +203,35 @@ describe('the slider', () => {
     const second = sliderOf(t.el, 'slider');
     expect(second).not.toBe(first);
     expect(second.swiper.autoplay.running).toBe(true);
+  });
+
+  it('built before the tab is laid out, waits for a width before it starts', async () => {
+    const watchers: Array<{ callback: () => void; disconnected: boolean }> = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        private readonly watcher: { callback: () => void; disconnected: boolean };
+        constructor(callback: () => void) {
+          this.watcher = { callback, disconnected: false };
+          watchers.push(this.watcher);
+        }
+        observe() {}
+        disconnect() {
+          this.watcher.disconnected = true;
+        }
+      },
+    );
+    sliderWidth = 0;
+    const t = await render(PROMOS);
+    const slider = sliderOf(t.el, 'slider');
+    expect(slider.swiper).toBeUndefined();
+    watchers[0].callback();
+    expect(slider.swiper).toBeUndefined();
+    sliderWidth = 390;
+    watchers[0].callback();
+    expect(slider.swiper.autoplay.running).toBe(true);
+    expect(slider.swiper.slides).toHaveLength(3);
+    expect(watchers[0].disconnected).toBe(true);
   });
 
   it('stops following the list when destroyed', async () => {

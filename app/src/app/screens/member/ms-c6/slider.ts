@@ -1,4 +1,4 @@
-import { AfterViewInit, Directive, ElementRef, OnInit, inject } from '@angular/core';
+import { AfterViewInit, Directive, ElementRef, OnDestroy, OnInit, inject } from '@angular/core';
 import type { SwiperContainer } from 'swiper/element';
 import type { Swiper, SwiperOptions } from 'swiper/types';
 import { log } from '../../../core/log';
@@ -18,11 +18,13 @@ export const SLIDER_OPTIONS: SwiperOptions = {
 
 /**
  * Sets up a `swiper-container` (written with init="false") with the slider settings once its
- * slides are in place, and starts its automatic play as soon as it has initialised.
+ * slides are in place and it has a width, and starts its automatic play as soon as it has
+ * initialised.
  */
 @Directive({ selector: 'swiper-container[appSlider]', standalone: false })
-export class SliderDirective implements OnInit, AfterViewInit {
+export class SliderDirective implements OnInit, AfterViewInit, OnDestroy {
   private readonly el = inject<ElementRef<SwiperContainer>>(ElementRef).nativeElement;
+  private sizeWatch?: ResizeObserver;
 
   ngOnInit(): void {
     this.el.addEventListener('swiperinit', (event) => (event as CustomEvent<[Swiper]>).detail[0].autoplay.start());
@@ -32,6 +34,21 @@ export class SliderDirective implements OnInit, AfterViewInit {
 
   /** Slides are projected children, so they exist once the view holding this directive is built. */
   ngAfterViewInit(): void {
-    this.el.initialize();
+    // A tab's page can be built before it is laid out; a slider set up without a width finds no
+    // slides to loop through and its automatic play never moves, so it waits for one.
+    if (this.el.clientWidth > 0) {
+      this.el.initialize();
+      return;
+    }
+    this.sizeWatch = new ResizeObserver(() => {
+      if (this.el.clientWidth === 0) return;
+      this.sizeWatch?.disconnect();
+      this.el.initialize();
+    });
+    this.sizeWatch.observe(this.el);
+  }
+
+  ngOnDestroy(): void {
+    this.sizeWatch?.disconnect();
   }
 }
