@@ -1,0 +1,58 @@
+// The seeded demo member, signed in at the back end, and the till's bookings for that member.
+import type { Page } from '@playwright/test';
+import { expect } from './fixtures.ts';
+import { apiAddress, harness } from './harness.ts';
+
+export const DEMO = { accountId: '09123456789', password: 'Thingyan2468', nickname: 'Thiri Demo' };
+// Outside production the back end takes this till key when none is set, as in the e2e run.
+const TILL_KEY = process.env['TILL_KEY'] ?? 'local-dev-till-key';
+
+/** Signs the demo member in at the back end and leaves the stored sign-in for the app's restore; gives the token. */
+export async function signIn(page: Page): Promise<string> {
+  const response = await fetch(apiAddress('signin'), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-orvel-api-key': harness().apiKey },
+    body: JSON.stringify({ accountId: DEMO.accountId, password: DEMO.password }),
+  });
+  expect(response.status).toBe(200);
+  const token = response.headers.get('orveltoken') ?? '';
+  const { refToken } = (await response.json()) as { refToken: string };
+  const authData = { accountId: DEMO.accountId, username: '', dateOfBirth: '', memberSince: '', pointExpireOn: '-', totalPoint: 0, _token: token, _refToken: refToken };
+  await page.goto('/ms-c1');
+  await page.evaluate((value) => localStorage.setItem('CapacitorStorage.authData', value), JSON.stringify(authData));
+  return token;
+}
+
+/** A fresh barcode value of the member, as the QR screens ask for it. */
+async function barcodeValue(token: string): Promise<string> {
+  const response = await fetch(apiAddress('accounts/barcode'), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-orvel-api-key': harness().apiKey, orveltoken: token },
+    body: JSON.stringify({ accountId: DEMO.accountId, encryptKey: new Date().toISOString() }),
+  });
+  expect(response.status).toBe(200);
+  return ((await response.json()) as { barcodeValue: string }).barcodeValue;
+}
+
+async function till(kind: 'earn' | 'exchange', body: Record<string, unknown>) {
+  const response = await fetch(`${harness().apiUrl}/till/${kind}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-till-key': TILL_KEY },
+    body: JSON.stringify(body),
+  });
+  const data = (await response.json()) as { booking?: { slipId: string; points: number; balance: number; bookedAt: string }; error?: string };
+  expect(response.status, JSON.stringify(data)).toBe(200);
+  return data.booking!;
+}
+
+/** The till books points for the member's QR payload at a shop. */
+export async function tillEarn(token: string, points: number, shop: string, slipId: string) {
+  const payload = JSON.stringify({ accountId: await barcodeValue(token), nickname: DEMO.nickname, currentPoints: '0' });
+  return till('earn', { payload, points, shop, slipId });
+}
+
+/** The till exchanges a gift for the member's gift QR payload. */
+export async function tillExchange(token: string, productId: string, slipId: string) {
+  const payload = JSON.stringify({ accountId: await barcodeValue(token), productId, nickname: DEMO.nickname, currentPoints: '0', pointQuantity: '0' });
+  return till('exchange', { payload, slipId });
+}
