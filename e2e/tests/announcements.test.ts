@@ -1,9 +1,7 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.ts';
-import { harness, repoRoot } from '../support/harness.ts';
-import { signIn } from '../support/member.ts';
+import { harness } from '../support/harness.ts';
+import { signIn } from '../support/till.ts';
 
 const tab = (page: Page) => page.locator('app-ms-c6');
 const detail = (page: Page) => page.locator('app-ms-c6-1');
@@ -127,24 +125,7 @@ test('an announcement carrying script in its markup and website runs nothing and
   }
 });
 
-test('the slider library stays out of the start-up files and loads with the announcements tab', async ({ page }) => {
-  const dist = join(repoRoot, 'app', 'dist', 'app');
-  const index = readFileSync(join(dist, 'index.html'), 'utf8');
-  const initial = new Set([...index.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g)].map((m) => m[1]));
-  // Files the start-up files import statically are start-up files too; dynamic imports are not.
-  const pending = [...initial];
-  while (pending.length) {
-    const code = readFileSync(join(dist, pending.pop()!), 'utf8');
-    for (const [, file] of code.matchAll(/(?:^|[;}\s])import\s*(?:[\w${},*\s]+from\s*)?["']\.\/([^"']+\.js)["']/g)) {
-      if (!initial.has(file)) {
-        initial.add(file);
-        pending.push(file);
-      }
-    }
-  }
-  expect(initial.size).toBeGreaterThan(1);
-  for (const file of initial) expect(readFileSync(join(dist, file), 'utf8'), file).not.toContain('swiper-container');
-
+test('the slider library is registered only once the announcements tab opens', async ({ page }) => {
   await signIn(page);
   await page.goto('/tabs/ms-c4');
   await expect(page.getByTestId('card-points')).toBeVisible();

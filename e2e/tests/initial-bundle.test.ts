@@ -1,5 +1,6 @@
 // The production build's start: the files the page loads before any screen, followed through
-// their static imports. The map library and its styles must come only with the map screen.
+// their static imports. The map library and its styles must come only with the map screen, the
+// slider library only with the announcements tab.
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { test, expect } from '@playwright/test';
@@ -40,4 +41,14 @@ test('the initial files of the production build hold neither the map library nor
   const lazy = later.filter((f) => readFileSync(join(dist, f), 'utf8').includes(LEAFLET));
   expect(lazy.some((f) => f.endsWith('.js'))).toBe(true);
   expect(lazy).toContain('map-styles.css');
+});
+
+test('the initial files of the production build hold no slider library; it comes with the announcements tab', () => {
+  test.skip(!existsSync(join(dist, 'index.html')), 'needs the production build (npm run -w app build)');
+  /** The custom element the slider library defines. */
+  const SLIDER = 'swiper-container';
+  const initial = initialFiles();
+  expect(initial.filter((f) => readFileSync(join(dist, f), 'utf8').includes(SLIDER))).toEqual([]);
+  const later = readdirSync(dist).filter((f) => f.endsWith('.js') && !initial.includes(f));
+  expect(later.some((f) => readFileSync(join(dist, f), 'utf8').includes(SLIDER))).toBe(true);
 });

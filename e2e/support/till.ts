@@ -1,34 +1,40 @@
-// The seeded demo member, signed in at the back end, and the till's bookings for that member.
+// A member signed in at the back end for the app to restore, and the till's bookings for a member.
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures.ts';
 import { apiAddress, harness } from './harness.ts';
 
-export const DEMO = { accountId: '09123456789', password: 'Thingyan2468', nickname: 'Thiri Demo' };
+/** The seeded demo member (server/seed/demo.json), for tests that only read. */
+export const DEMO = { accountId: '09123456789', password: 'Thingyan2468' };
 // Outside production the back end takes this till key when none is set, as in the e2e run.
 const TILL_KEY = process.env['TILL_KEY'] ?? 'local-dev-till-key';
 
-/** Signs the demo member in at the back end and leaves the stored sign-in for the app's restore; gives the token. */
-export async function signIn(page: Page): Promise<string> {
+export interface SignedIn {
+  accountId: string;
+  token: string;
+}
+
+/** Signs the member in at the back end and leaves the stored sign-in for the app's restore. */
+export async function signIn(page: Page, member: { accountId: string; password: string } = DEMO): Promise<SignedIn> {
   const response = await fetch(apiAddress('signin'), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', 'X-orvel-api-key': harness().apiKey },
-    body: JSON.stringify({ accountId: DEMO.accountId, password: DEMO.password }),
+    body: JSON.stringify({ accountId: member.accountId, password: member.password }),
   });
   expect(response.status).toBe(200);
   const token = response.headers.get('orveltoken') ?? '';
   const { refToken } = (await response.json()) as { refToken: string };
-  const authData = { accountId: DEMO.accountId, username: '', dateOfBirth: '', memberSince: '', pointExpireOn: '-', totalPoint: 0, _token: token, _refToken: refToken };
+  const authData = { accountId: member.accountId, username: '', dateOfBirth: '', memberSince: '', pointExpireOn: '-', totalPoint: 0, _token: token, _refToken: refToken };
   await page.goto('/ms-c1');
   await page.evaluate((value) => localStorage.setItem('CapacitorStorage.authData', value), JSON.stringify(authData));
-  return token;
+  return { accountId: member.accountId, token };
 }
 
 /** A fresh barcode value of the member, as the QR screens ask for it. */
-async function barcodeValue(token: string): Promise<string> {
+async function barcodeValue(member: SignedIn): Promise<string> {
   const response = await fetch(apiAddress('accounts/barcode'), {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-orvel-api-key': harness().apiKey, orveltoken: token },
-    body: JSON.stringify({ accountId: DEMO.accountId, encryptKey: new Date().toISOString() }),
+    headers: { 'Content-Type': 'application/json', 'X-orvel-api-key': harness().apiKey, orveltoken: member.token },
+    body: JSON.stringify({ accountId: member.accountId, encryptKey: new Date().toISOString() }),
   });
   expect(response.status).toBe(200);
   return ((await response.json()) as { barcodeValue: string }).barcodeValue;
@@ -46,13 +52,13 @@ async function till(kind: 'earn' | 'exchange', body: Record<string, unknown>) {
 }
 
 /** The till books points for the member's QR payload at a shop. */
-export async function tillEarn(token: string, points: number, shop: string, slipId: string) {
-  const payload = JSON.stringify({ accountId: await barcodeValue(token), nickname: DEMO.nickname, currentPoints: '0' });
-  return till('earn', { payload, points, shop, slipId });
+export async function tillEarn(member: SignedIn, points: number, shop: string) {
+  const payload = JSON.stringify({ accountId: await barcodeValue(member), nickname: '', currentPoints: '0' });
+  return till('earn', { payload, points, shop });
 }
 
 /** The till exchanges a gift for the member's gift QR payload. */
-export async function tillExchange(token: string, productId: string, slipId: string) {
-  const payload = JSON.stringify({ accountId: await barcodeValue(token), productId, nickname: DEMO.nickname, currentPoints: '0', pointQuantity: '0' });
-  return till('exchange', { payload, slipId });
+export async function tillExchange(member: SignedIn, productId: string) {
+  const payload = JSON.stringify({ accountId: await barcodeValue(member), productId, nickname: '', currentPoints: '0', pointQuantity: '0' });
+  return till('exchange', { payload });
 }
