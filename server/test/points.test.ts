@@ -40,4 +40,17 @@ describe('point lots', () => {
     expect(balanceOf(pointLots(records, day(100)))).toBe(450);
     expect(balanceOf(pointLots(records, day(366)))).toBe(0);
   });
+
+  const hour = (n: number) => new Date(day(0).getTime() + n * 3_600_000);
+  const earnAt = (at: number, quantity: number, expires: number): CardRecord => {
+    const record = earn(0, quantity, 0);
+    return { ...record, actionDateTime: hour(at), point: [{ ...record.point[0], issuedDateTime: hour(at), expirationDateTime: hour(expires) }] };
+  };
+  it.each([
+    ['points of one expiry day live until its latest expiry time', [earnAt(0, 100, 30), earnAt(1, 50, 40)], 35, 150],
+    ['and then expire together', [earnAt(0, 100, 30), earnAt(1, 50, 40)], 40, 0],
+    ['points that died are not brought back by a later booking for the same day', [earnAt(0, 100, 30), earnAt(31, 50, 40)], 32, 50],
+  ])('%s', (_label, records, now, balance) => {
+    expect(balanceOf(pointLots(records, hour(now)))).toBe(balance);
+  });
 });

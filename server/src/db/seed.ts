@@ -184,9 +184,9 @@ export async function loadSeed(
         const at = addDays(now, -booking.daysAgo);
         const expires = booking.expiresInDays !== undefined ? addDays(now, booking.expiresInDays) : addDays(at, settings.pointLifetimeDays);
         const [record] = await tx.query<{ record_id: number }>(
-          `INSERT INTO card_records (card_id, record_date_time, action_date_time, slip_id, stock_place)
-           VALUES ($1, $2, $2, $3, $4) RETURNING record_id`,
-          [card.card_id, at, booking.slipId, booking.shop ?? null],
+          `INSERT INTO card_records (card_id, record_date_time, action_date_time, slip_id, stock_place, expires_last)
+           VALUES ($1, $2, $2, $3, $4, $5) RETURNING record_id`,
+          [card.card_id, at, booking.slipId, booking.shop ?? null, expires],
         );
         await tx.query(
           `INSERT INTO card_points (record_id, position, regular, gift, quantity, issued_date_time, expiration_date_time, product_id)

@@ -1,4 +1,5 @@
 import type { Queryable } from '../db/database.ts';
+import type { ResponseFilter } from './filters.ts';
 import type { Deps } from './context.ts';
 import type { SignedIn } from './sessions.ts';
 
@@ -26,38 +27,72 @@ export interface Lot {
 }
 
 /**
- * Replays the bookings in time order: earned points form lots that expire; spending takes from the
- * lots that are still alive at that moment, the soonest to expire first. What is left alive at `now`
- * is the balance, by expiry date.
+ * The points that expire on one UTC day. They all stay alive until the latest expiry time booked
+ * for that day, so none expires before the time its booking gave it, and a card holds at most one
+ * bucket per day of the points' lifetime however long its history.
  */
-export function pointLots(records: CardRecord[], now: Date): Lot[] {
+export interface Bucket {
+  expirationDateTime: Date;
+  subtotal: number;
+}
+
+export type Buckets = Map<string, Bucket>;
+
+const expiryDay = (time: Date) => time.toISOString().slice(0, 10);
+
+/**
+ * Applies one point entry booked at `at`: earned points join the bucket of their expiry day;
+ * spending takes from the buckets still alive at that moment, the soonest to expire first.
+ */
+export function applyEntry(buckets: Buckets, quantity: number, expirationDateTime: Date | null, at: Date): void {
+  if (quantity > 0) {
+    // Points without an expiry date have never counted towards the balance.
+    if (expirationDateTime === null) return;
+    const day = expiryDay(expirationDateTime);
+    const bucket = buckets.get(day);
+    // A bucket whose points died before this booking must not come back to life with it.
+    if (!bucket || bucket.expirationDateTime <= at) {
+      buckets.set(day, { expirationDateTime, subtotal: quantity });
+    } else {
+      bucket.subtotal += quantity;
+      if (expirationDateTime > bucket.expirationDateTime) bucket.expirationDateTime = expirationDateTime;
+    }
+    return;
+  }
+  let owed = -quantity;
+  const alive = [...buckets.entries()]
+    .filter(([, bucket]) => bucket.expirationDateTime > at)
+    .sort(([, a], [, b]) => a.expirationDateTime.getTime() - b.expirationDateTime.getTime());
+  for (const [day, bucket] of alive) {
+    if (owed === 0) break;
+    const taken = Math.min(bucket.subtotal, owed);
+    bucket.subtotal -= taken;
+    owed -= taken;
+    if (bucket.subtotal === 0) buckets.delete(day);
+  }
+}
+
+/** The buckets that a history of bookings leaves: its entries in time order, earnings before spending at one instant. */
+export function replayBuckets(records: CardRecord[]): Buckets {
   const entries = records
     .flatMap((record) => record.point.map((entry) => ({ entry, at: record.actionDateTime })))
     .sort((a, b) => a.at.getTime() - b.at.getTime() || Number(b.entry.quantity > 0) - Number(a.entry.quantity > 0));
-  const lots: { expires: Date; left: number }[] = [];
-  for (const { entry, at } of entries) {
-    if (entry.quantity > 0) {
-      if (entry.expirationDateTime !== null) lots.push({ expires: entry.expirationDateTime, left: entry.quantity });
-      continue;
-    }
-    let owed = -entry.quantity;
-    const alive = lots.filter((lot) => lot.left > 0 && lot.expires > at).sort((a, b) => a.expires.getTime() - b.expires.getTime());
-    for (const lot of alive) {
-      if (owed === 0) break;
-      const taken = Math.min(lot.left, owed);
-      lot.left -= taken;
-      owed -= taken;
-    }
-  }
-  const byExpiry = new Map<number, number>();
-  for (const lot of lots) {
-    if (lot.left > 0 && lot.expires > now) {
-      byExpiry.set(lot.expires.getTime(), (byExpiry.get(lot.expires.getTime()) ?? 0) + lot.left);
-    }
-  }
-  return [...byExpiry.entries()]
-    .sort(([a], [b]) => a - b)
-    .map(([time, subtotal]) => ({ expirationDateTime: new Date(time), subtotal }));
+  const buckets: Buckets = new Map();
+  for (const { entry, at } of entries) applyEntry(buckets, entry.quantity, entry.expirationDateTime, at);
+  return buckets;
+}
+
+/** What is alive at `now`, soonest to expire first. */
+export function aliveLots(buckets: Buckets, now: Date): Lot[] {
+  return [...buckets.values()]
+    .filter((bucket) => bucket.expirationDateTime > now && bucket.subtotal > 0)
+    .sort((a, b) => a.expirationDateTime.getTime() - b.expirationDateTime.getTime())
+    .map((bucket) => ({ expirationDateTime: bucket.expirationDateTime, subtotal: bucket.subtotal }));
+}
+
+/** The balance that a history leaves at `now`, by expiry day. */
+export function pointLots(records: CardRecord[], now: Date): Lot[] {
+  return aliveLots(replayBuckets(records), now);
 }
 
 export function balanceOf(lots: Lot[]): number {
@@ -70,14 +105,92 @@ export async function cardOf(db: Queryable, accountKey: number): Promise<{ cardI
   return { cardId: row.card_id };
 }
 
-export async function loadRecords(db: Queryable, cardId: number): Promise<CardRecord[]> {
+/**
+ * Takes the card for a booking: later bookings of the same card wait until this transaction ends,
+ * so two exchanges cannot both spend the same points. Gives the buckets alive at `now`, rebuilt
+ * from the records once for a card booked before the buckets were kept; expired ones are dropped.
+ */
+export async function lockBuckets(tx: Queryable, cardId: number, now: Date): Promise<Buckets> {
+  await tx.query('SELECT 1 FROM cards WHERE card_id = $1 FOR NO KEY UPDATE', [cardId]);
+  const kept = await tx.query('SELECT 1 FROM card_balances WHERE card_id = $1', [cardId]);
+  if (kept.length === 0) {
+    const rebuilt = replayBuckets(await loadRecords(tx, cardId));
+    await tx.query('INSERT INTO card_balances (card_id, updated_at) VALUES ($1, $2)', [cardId, now]);
+    await writeBuckets(tx, cardId, new Map(), new Map([...rebuilt].filter(([, bucket]) => bucket.expirationDateTime > now)));
+  } else {
+    await tx.query('DELETE FROM card_point_buckets WHERE card_id = $1 AND expiration_date_time <= $2', [cardId, now]);
+  }
+  const rows = await tx.query<{ expiration_date_time: Date; subtotal: number }>(
+    'SELECT expiration_date_time, subtotal FROM card_point_buckets WHERE card_id = $1',
+    [cardId],
+  );
+  return new Map(rows.map((row) => [expiryDay(row.expiration_date_time), { expirationDateTime: row.expiration_date_time, subtotal: row.subtotal }]));
+}
+
+/** Writes the buckets that differ between `before` and `after` (both of one locked card). */
+export async function writeBuckets(tx: Queryable, cardId: number, before: Buckets, after: Buckets): Promise<void> {
+  const changed = [...after].filter(([day, bucket]) => {
+    const old = before.get(day);
+    return !old || old.subtotal !== bucket.subtotal || old.expirationDateTime.getTime() !== bucket.expirationDateTime.getTime();
+  });
+  const gone = [...before.keys()].filter((day) => !after.has(day));
+  if (gone.length > 0) {
+    await tx.query('DELETE FROM card_point_buckets WHERE card_id = $1 AND expires_on = ANY($2::date[])', [cardId, gone]);
+  }
+  if (changed.length > 0) {
+    await tx.query(
+      `INSERT INTO card_point_buckets (card_id, expires_on, expiration_date_time, subtotal)
+       SELECT $1, d::date, t, s FROM unnest($2::text[], $3::timestamptz[], $4::int[]) AS b(d, t, s)
+       ON CONFLICT (card_id, expires_on) DO UPDATE SET expiration_date_time = EXCLUDED.expiration_date_time, subtotal = EXCLUDED.subtotal`,
+      [cardId, changed.map(([day]) => day), changed.map(([, b]) => b.expirationDateTime), changed.map(([, b]) => b.subtotal)],
+    );
+  }
+  await tx.query('UPDATE card_balances SET updated_at = now() WHERE card_id = $1', [cardId]);
+}
+
+/** Books one point entry on a card locked by `lockBuckets`, keeping its buckets; gives the balance before and after. */
+export async function bookEntry(
+  tx: Queryable,
+  cardId: number,
+  now: Date,
+  entry: { quantity: number; expires: Date | null },
+  current: Buckets,
+): Promise<{ before: number; after: number }> {
+  const next: Buckets = new Map([...current].map(([day, bucket]) => [day, { ...bucket }]));
+  applyEntry(next, entry.quantity, entry.expires, now);
+  await writeBuckets(tx, cardId, current, next);
+  return { before: balanceOf(aliveLots(current, now)), after: balanceOf(aliveLots(next, now)) };
+}
+
+/** Which records a history answer can hold at most: the filter, when it names a field that an index serves. */
+export type RecordWindow = { field: 'expiresLast' | 'recordDateTime'; inclusive: boolean; from: Date } | null;
+
+/**
+ * The window a `record` filter allows. A record meets "any point expires after T" exactly when
+ * its latest expiry does; the filter itself still decides on what is read.
+ */
+export function recordWindow(filter: ResponseFilter | null): RecordWindow {
+  if (filter === null || filter.route !== 'record' || filter.value.kind !== 'time') return null;
+  const path = filter.path.join('.');
+  const field = path === 'point.expirationDateTime' ? 'expiresLast' : path === 'recordDateTime' ? 'recordDateTime' : null;
+  return field === null ? null : { field, inclusive: filter.operator === 'ge', from: new Date(filter.value.time) };
+}
+
+export async function loadRecords(db: Queryable, cardId: number, window: RecordWindow = null): Promise<CardRecord[]> {
+  const column = window?.field === 'expiresLast' ? 'expires_last' : 'record_date_time';
+  const condition = window ? `AND r.${column} ${window.inclusive ? '>=' : '>'} $2` : '';
+  const params = window ? [cardId, window.from] : [cardId];
   const records = await db.query<{
     record_id: number;
     record_date_time: Date;
     action_date_time: Date;
     slip_id: string;
     stock_place: string | null;
-  }>('SELECT * FROM card_records WHERE card_id = $1 ORDER BY record_date_time DESC, record_id DESC', [cardId]);
+  }>(
+    `SELECT r.record_id, r.record_date_time, r.action_date_time, r.slip_id, r.stock_place FROM card_records r
+      WHERE r.card_id = $1 ${condition} ORDER BY r.record_date_time DESC, r.record_id DESC`,
+    params,
+  );
   const points = await db.query<{
     record_id: number;
     regular: boolean;
@@ -88,8 +201,8 @@ export async function loadRecords(db: Queryable, cardId: number): Promise<CardRe
     product_id: string | null;
   }>(
     `SELECT p.* FROM card_points p JOIN card_records r ON r.record_id = p.record_id
-      WHERE r.card_id = $1 ORDER BY p.record_id, p.position`,
-    [cardId],
+      WHERE r.card_id = $1 ${condition} ORDER BY p.record_id, p.position`,
+    params,
   );
   const byRecord = new Map<number, PointEntry[]>();
   for (const p of points) {
@@ -114,11 +227,31 @@ export async function loadRecords(db: Queryable, cardId: number): Promise<CardRe
   }));
 }
 
+/** The card as it stands: one query, except the first time for a card booked before the buckets were kept. */
 export async function cardSummary(deps: Deps, member: SignedIn) {
-  const { cardId } = await cardOf(deps.db, member.accountKey);
-  const lots = pointLots(await loadRecords(deps.db, cardId), deps.clock.now());
+  const now = deps.clock.now();
+  const read = () =>
+    deps.db.query<{ card_id: number; kept: boolean; expiration_date_time: Date | null; subtotal: number | null }>(
+      `SELECT c.card_id, k.card_id IS NOT NULL AS kept, b.expiration_date_time, b.subtotal
+         FROM cards c
+         LEFT JOIN card_balances k ON k.card_id = c.card_id
+         LEFT JOIN card_point_buckets b ON b.card_id = k.card_id AND b.expiration_date_time > $2
+        WHERE c.account_key = $1
+        ORDER BY b.expiration_date_time`,
+      [member.accountKey, now],
+    );
+  let rows = await read();
+  if (rows.length === 0) throw new Error('account without a card');
+  if (!rows[0].kept) {
+    const cardId = rows[0].card_id;
+    await deps.db.transaction((tx) => lockBuckets(tx, cardId, now));
+    rows = await read();
+  }
+  const lots = rows
+    .filter((row) => row.expiration_date_time !== null && row.subtotal !== null)
+    .map((row) => ({ expirationDateTime: row.expiration_date_time as Date, subtotal: row.subtotal as number }));
   return {
-    cardId: String(cardId),
+    cardId: String(rows[0].card_id),
     ownerId: member.accountId,
     cardType: { pointCard: true },
     pointStatus: {
@@ -147,7 +280,11 @@ export function recordView(record: CardRecord) {
   };
 }
 
-export async function cardRecords(deps: Deps, member: SignedIn) {
+/**
+ * The card's records; with a window only those the filter can keep are read, so the history
+ * filter's answer costs what the points still alive cost, not what the whole history does.
+ */
+export async function cardRecords(deps: Deps, member: SignedIn, window: RecordWindow = null) {
   const { cardId } = await cardOf(deps.db, member.accountKey);
-  return (await loadRecords(deps.db, cardId)).map(recordView);
+  return (await loadRecords(deps.db, cardId, window)).map(recordView);
 }

@@ -2,7 +2,7 @@ import { ApiError, refuse } from '../errors.ts';
 import { UNIQUE_VIOLATION, sqlState, type Queryable } from '../db/database.ts';
 import { redeemBarcode } from './barcodes.ts';
 import { addDays, type Deps } from './context.ts';
-import { balanceOf, cardOf, loadRecords, pointLots } from './points.ts';
+import { aliveLots, balanceOf, bookEntry, cardOf, lockBuckets } from './points.ts';
 import { randomToken } from './secrets.ts';
 
 /** The till trusts only the barcode value (and the product id); nickname and points are for the cashier's eyes. */
@@ -78,9 +78,9 @@ async function insertRecord(
   entry: { regular: boolean; gift: boolean; quantity: number; expires: Date; productId: string | null },
 ): Promise<void> {
   const [record] = await tx.query<{ record_id: number }>(
-    `INSERT INTO card_records (card_id, record_date_time, action_date_time, slip_id, stock_place)
-     VALUES ($1, $2, $2, $3, $4) RETURNING record_id`,
-    [cardId, now, slipId, stockPlace],
+    `INSERT INTO card_records (card_id, record_date_time, action_date_time, slip_id, stock_place, expires_last)
+     VALUES ($1, $2, $2, $3, $4, $5) RETURNING record_id`,
+    [cardId, now, slipId, stockPlace, entry.expires],
   );
   await tx.query(
     `INSERT INTO card_points (record_id, position, regular, gift, quantity, issued_date_time, expiration_date_time, product_id)
@@ -113,14 +113,11 @@ export async function bookEarn(
     await requireShop(tx, input.shop);
     const member = await redeemBarcode(deps, tx, payload.accountId);
     const { cardId } = await cardOf(tx, member.accountKey);
-    await insertRecord(tx, cardId, now, slipId, input.shop, {
-      regular: true,
-      gift: false,
-      quantity: input.points,
-      expires: addDays(now, deps.limits.pointLifetimeDays),
-      productId: null,
-    });
-    const balance = balanceOf(pointLots(await loadRecords(tx, cardId), now));
+    const expires = addDays(now, deps.limits.pointLifetimeDays);
+    // Taken before the record goes in: a card rebuilt from its records here must not count this one twice.
+    const buckets = await lockBuckets(tx, cardId, now);
+    await insertRecord(tx, cardId, now, slipId, input.shop, { regular: true, gift: false, quantity: input.points, expires, productId: null });
+    const { after: balance } = await bookEntry(tx, cardId, now, { quantity: input.points, expires }, buckets);
     return { slipId, accountId: member.accountId, nickname: member.nickname, points: input.points, balance, stockPlace: input.shop, bookedAt: now.toISOString() };
   });
 }
@@ -152,7 +149,8 @@ export async function bookExchange(
     const member = await redeemBarcode(deps, tx, payload.accountId);
     const { cardId } = await cardOf(tx, member.accountKey);
     const price = -rate.point_quantity;
-    const before = balanceOf(pointLots(await loadRecords(tx, cardId), now));
+    const buckets = await lockBuckets(tx, cardId, now);
+    const before = balanceOf(aliveLots(buckets, now));
     if (before < price) {
       throw refuse.conflict('INSUFFICIENT_POINTS', `The member has ${before} points; the gift costs ${price}`);
     }
@@ -164,6 +162,7 @@ export async function bookExchange(
       expires: addDays(now, deps.limits.pointLifetimeDays),
       productId: payload.productId,
     });
+    await bookEntry(tx, cardId, now, { quantity: rate.point_quantity, expires: null }, buckets);
     return {
       slipId,
       accountId: member.accountId,

@@ -1,6 +1,6 @@
 import { schemas, type Permission } from '../schemas/bodies.ts';
 import { applyResponseFilter } from '../domain/filters.ts';
-import { cardRecords, cardSummary } from '../domain/points.ts';
+import { cardRecords, cardSummary, recordWindow } from '../domain/points.ts';
 import { requireOwn, type RouteGroup } from './client.ts';
 
 export const cardRoutes: RouteGroup = (app, { deps, signedIn }) => {
@@ -21,7 +21,7 @@ export const cardRoutes: RouteGroup = (app, { deps, signedIn }) => {
       const member = await signedIn(request);
       requireOwn(member, request.body.permission.accountId);
       // The member has one card, the point card; asking for another kind finds nothing.
-      const records = request.body.cardType?.pointCard === false ? [] : await cardRecords(deps, member);
+      const records = request.body.cardType?.pointCard === false ? [] : await cardRecords(deps, member, recordWindow(request.responseFilter));
       return applyResponseFilter({ record: records }, request.responseFilter);
     },
   );
