@@ -60,8 +60,9 @@ export function applyEntry(buckets: Buckets, quantity: number, expirationDateTim
     return;
   }
   let owed = -quantity;
+  // Expired buckets can never count again; dropping them keeps a long replay as cheap as a short one.
+  for (const [day, bucket] of buckets) if (bucket.expirationDateTime <= at) buckets.delete(day);
   const alive = [...buckets.entries()]
-    .filter(([, bucket]) => bucket.expirationDateTime > at)
     .sort(([, a], [, b]) => a.expirationDateTime.getTime() - b.expirationDateTime.getTime());
   for (const [day, bucket] of alive) {
     if (owed === 0) break;
