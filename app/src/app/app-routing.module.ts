@@ -3,6 +3,7 @@ import { NavigationError, Router, RouterModule, Routes, UrlMatcher, UrlSegment }
 import { AuthGuard } from './core/auth.guard';
 import { log } from './core/log';
 import { UnguardedPreloading } from './core/shell/preloading';
+import { SCREEN_CODE, ScreenCode } from './core/shell/screen-code';
 
 /**
  * The fixed word of a route with a parameter below it; the word alone must match nothing,
@@ -111,6 +112,13 @@ export const routes: Routes = [
   { path: 'ms-c10.2', loadChildren: () => import('./screens/account/ms-c10.2/ms-c10.2.module').then((m) => m.MSC102PageModule) },
 ];
 
+// A file that fails to arrive here is fetched again by the navigation that needs it.
+const screenCode: ScreenCode = {
+  fetchLogIn: () => void import('./screens/account/ms-c1/ms-c1.module').catch(() => undefined),
+  fetchMemberHome: () =>
+    void Promise.all([import('./screens/member/tabs/tabs.module'), import('./screens/member/ms-c4/ms-c4.module')]).catch(() => undefined),
+};
+
 @NgModule({
   imports: [
     RouterModule.forRoot(routes, {
@@ -120,9 +128,13 @@ export const routes: Routes = [
     }),
   ],
   exports: [RouterModule],
+  providers: [{ provide: SCREEN_CODE, useValue: screenCode }],
 })
 export class AppRoutingModule {
   constructor() {
+    // The first navigation loads the tab bar for the guard, which sends a stranger on to the log-in
+    // screen: its code is fetched meanwhile rather than after.
+    inject(SCREEN_CODE).fetchLogIn();
     // A path without a route (or a module that fails to load) leaves the screen; only the log hears of it.
     inject(Router).events.subscribe((event) => {
       if (event instanceof NavigationError) log.warn('navigation failed', event.url, event.error as Error);

@@ -129,4 +129,17 @@ describe('UnguardedPreloading', () => {
     logged.stop();
     expect(logged.text()).toContain('preload failed ms-c3 Error: chunk not fetched');
   });
+
+  it('starts no background load before the first screen has painted', async () => {
+    const strategy = new UnguardedPreloading();
+    let paint!: () => void;
+    strategy.whenFirstScreenPainted = () => new Promise<void>((resolve) => (paint = resolve));
+    const loaded: string[] = [];
+    const done = firstValueFrom(strategy.preload({ path: 'ms-c3' }, () => (loaded.push('ms-c3'), of(null))));
+    await Promise.resolve();
+    expect(loaded).toEqual([]);
+    paint();
+    await done;
+    expect(loaded).toEqual(['ms-c3']);
+  });
 });

@@ -11,6 +11,7 @@ import { captureLog } from '../log';
 import { Gift, Promotion, StoredUser, User } from '../models';
 import { STORE_READ_LIMIT_MS } from '../platform/key-value-store';
 import { FakePlatformPorts, TRANSPORT_FAILURE, createFakePlatformPorts } from '../platform/testing';
+import { SCREEN_CODE } from '../shell/screen-code';
 import { LEGACY_KEYS, MAX_REFRESH_REPEATS, Session } from './session';
 import { LoadingService } from '../shell/loading.service';
 import { FakeLoadingController, FakeModalController, provideCoreTesting } from '../testing';
@@ -289,6 +290,26 @@ describe('sign-in', () => {
     expect(env.common.apiHeader.orveltoken).toBe('session-new');
     await vi.waitFor(() => expect(env.fakes.store.json<StoredUser>('authData')?._token).toBe('session-new'));
     expect(env.modals.messages).toEqual([]);
+  });
+
+  it('signin leaves once the overlay has begun to show, not after its entrance, and the home screens are fetched beside it', async () => {
+    const env = signInSetup();
+    env.fakes.http.on('POST', 'signin', { status: 401 });
+    const screens = TestBed.inject(SCREEN_CODE);
+    const fetchHome = vi.spyOn(screens, 'fetchMemberHome');
+    const create = env.overlays.create.bind(env.overlays);
+    vi.spyOn(env.overlays, 'create').mockImplementation(async (options) => {
+      const made = Object.assign(new EventTarget(), await create(options));
+      // The entrance never ends here; only its beginning is announced.
+      made.present = () => {
+        made.dispatchEvent(new Event('ionLoadingWillPresent'));
+        return new Promise<void>(() => undefined);
+      };
+      return made;
+    });
+    void env.common.authenticate('09123456789', 'Secret123');
+    await vi.waitFor(() => expect(env.fakes.http.sentTo('signin')).toHaveLength(1));
+    expect(fetchHome).toHaveBeenCalledTimes(1);
   });
 
   it('200 with a push token: registers it for this member and language before moving on', async () => {

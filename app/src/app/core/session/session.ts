@@ -5,6 +5,7 @@ import { ApiClient, STATUS_OK, STATUS_TOKEN_EXPIRED, STATUS_TRANSPORT_FAILURE } 
 import { CommonState } from '../common-state';
 import { errorText } from '../messages/error-lookup';
 import { LoadingService } from '../shell/loading.service';
+import { SCREEN_CODE } from '../shell/screen-code';
 import { log } from '../log';
 import { Gift, Promotion, StoredUser, User, toStoredUser, userFromStored } from '../models';
 import { HttpAnswer } from '../platform/http-transport';
@@ -46,6 +47,17 @@ export interface SignInSteps {
 }
 export const SIGN_IN_STEPS = new InjectionToken<SignInSteps>('SignInSteps');
 
+/**
+ * Resolves once the overlay has begun to show, so a request can leave while its entrance
+ * animation runs; rejects when it cannot be shown at all.
+ */
+function presentationBegun(overlay: HTMLIonLoadingElement): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    overlay.addEventListener?.('ionLoadingWillPresent', () => resolve(), { once: true });
+    overlay.present().then(resolve, reject);
+  });
+}
+
 /** An answer that stands for a refresh that was not sent. */
 function noRefresh(): HttpAnswer {
   return { status: STATUS_TOKEN_EXPIRED, headers: {}, data: null };
@@ -66,6 +78,7 @@ export class Session {
   private readonly nav = inject(NavController);
   private readonly messages = inject(Messages);
   private readonly steps = inject(SIGN_IN_STEPS);
+  private readonly screens = inject(SCREEN_CODE);
 
   // The refresh under way: every 491 met meanwhile waits for this one, since the back end
   // accepts each refresh token once and a second refresh would end the session.
@@ -179,10 +192,12 @@ export class Session {
    * sign-in has ended; callers need not wait.
    */
   async authenticate(accountId: string, password: string): Promise<void> {
+    // The screens a sign-in moves on to are fetched while the member waits for the answer.
+    this.screens.fetchMemberHome();
     let overlay: HTMLIonLoadingElement | undefined;
     try {
       overlay = await this.overlays.create({ message: SIGN_IN_LOADING_TEXT, keyboardClose: true });
-      await overlay.present();
+      await presentationBegun(overlay);
     } catch (err) {
       // Without its overlay the screen stays usable and a second tap would sign in twice: the
       // member is told, and nothing is sent.

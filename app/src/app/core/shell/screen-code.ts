@@ -1,0 +1,18 @@
+import { InjectionToken } from '@angular/core';
+
+/**
+ * Fetches the code of a screen that a step is about to need, beside the step instead of after it.
+ * Only the files are fetched: the router still loads each module on its navigation and runs its
+ * guard first, and then finds the code already there.
+ */
+export interface ScreenCode {
+  /** The log-in screen, which a start without a signed-in member reaches after the guard's check. */
+  fetchLogIn(): void;
+  /** The tab bar and home, which a sign-in moves on to. */
+  fetchMemberHome(): void;
+}
+
+export const SCREEN_CODE = new InjectionToken<ScreenCode>('ScreenCode', {
+  providedIn: 'root',
+  factory: () => ({ fetchLogIn: () => undefined, fetchMemberHome: () => undefined }),
+});
