@@ -1,0 +1,232 @@
+// The back end's figures: throughput of `cards` and `accounts` beside a bare Fastify route, the
+// cost of a card read and of a booking at 10 and at 100,000 bookings, and sign-ins per second.
+import autocannon from 'autocannon';
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import pg from 'pg';
+import { HOST, freePort, startProcess, stopProcess, type Started } from './procs.ts';
+
+export const API_KEY = 'bench-api-key';
+export const TILL_KEY = 'bench-till-key';
+export const SERVICE_ID = 'orvel-reward';
+export const MEMBER = { accountId: '09123456789', password: 'Thingyan2468' };
+/** A second member, a copy of the demo member, with years of bookings. */
+export const LONG_MEMBER = '09100000000';
+export const LONG_BOOKINGS = 100_000;
+
+export interface Backend {
+  name: string;
+  url: string;
+  process: Started;
+}
+
+type ServerModule = {
+  openPglite(dir: string | null): Promise<Db>;
+  openPostgres(options: { url: string }): Db;
+  migrate(db: Db): Promise<unknown>;
+  loadSeed(db: Db, seed: unknown, settings: { pointLifetimeDays: number; serviceId: string }): Promise<boolean>;
+  readSeed(path: string): unknown;
+};
+interface Db {
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
+  close(): Promise<void>;
+}
+
+/** Makes an empty database of our own on the shared server (dropping the one of an earlier run). */
+export async function freshPostgresDatabase(adminUrl: string, name: string): Promise<string> {
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  try {
+    await admin.query(`DROP DATABASE IF EXISTS ${name}`);
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+export async function dropPostgresDatabase(adminUrl: string, name: string): Promise<void> {
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  try {
+    await admin.query(`DROP DATABASE IF EXISTS ${name}`);
+  } finally {
+    await admin.end();
+  }
+}
+
+/**
+ * Migrates and seeds the database with the code of the version under test, then gives the
+ * second member 100,000 bookings over ten years straight in SQL (the till would take hours).
+ */
+export async function prepareData(root: string, target: { kind: 'postgres'; url: string } | { kind: 'pglite'; dir: string }): Promise<void> {
+  const server = (await import(pathToFileURL(join(root, 'server/src/index.ts')).href)) as ServerModule;
+  const db = target.kind === 'postgres' ? server.openPostgres({ url: target.url }) : await server.openPglite(target.dir);
+  try {
+    await server.migrate(db);
+    await server.loadSeed(db, server.readSeed(join(root, 'server/seed/demo.json')), { pointLifetimeDays: 365, serviceId: SERVICE_ID });
+    const [copy] = await db.query<{ account_key: number }>(
+      `INSERT INTO accounts (account_id, password_hash, security_code_hash, nickname, email, created_at)
+       SELECT $1, password_hash, security_code_hash, 'Long History', NULL, now() - interval '10 years'
+         FROM accounts WHERE account_id = $2 RETURNING account_key`,
+      [LONG_MEMBER, MEMBER.accountId],
+    );
+    const [card] = await db.query<{ card_id: number }>('INSERT INTO cards (account_key, created_at) VALUES ($1, now()) RETURNING card_id', [copy.account_key]);
+    await db.query("INSERT INTO account_logs (account_key, log_type, log_date_time) SELECT $1, 'registered', now() - interval '10 years'", [copy.account_key]);
+    // One booking every 53 minutes back from now, ten years; every tenth spends 50 points on a gift.
+    await db.query(
+      `INSERT INTO card_records (card_id, record_date_time, action_date_time, slip_id, stock_place)
+       SELECT $1, now() - g * interval '53 minutes', now() - g * interval '53 minutes', 'BENCH-' || g, 'shop-sule'
+         FROM generate_series(1, $2::int) AS g`,
+      [card.card_id, LONG_BOOKINGS],
+    );
+    await db.query(
+      `INSERT INTO card_points (record_id, position, regular, gift, quantity, issued_date_time, expiration_date_time, product_id)
+       SELECT r.record_id, 0, NOT spend, spend, CASE WHEN spend THEN -50 ELSE 100 END, r.action_date_time,
+              r.action_date_time + interval '365 days', CASE WHEN spend THEN 'gift-tumbler' END
+         FROM (SELECT record_id, action_date_time, substr(slip_id, 7)::int % 10 = 0 AS spend FROM card_records WHERE card_id = $1) r`,
+      [card.card_id],
+    );
+  } finally {
+    await db.close();
+  }
+}
+
+export async function startBackend(name: string, root: string, database: { kind: 'postgres'; url: string } | { kind: 'pglite'; dir: string }, logDir: string, seed = false): Promise<Backend> {
+  const port = await freePort();
+  const env: Record<string, string> = {
+    PORT: String(port),
+    HOST,
+    SMS_PORT: '0',
+    SMS_RELAY: 'off',
+    API_KEY,
+    TILL_KEY,
+    SERVICE_ID,
+    NODE_ENV: 'development',
+    ...(seed ? { SEED: 'seed/demo.json' } : {}),
+    ...(database.kind === 'postgres' ? { DATABASE_URL: database.url } : { DATA_DIR: database.dir }),
+  };
+  const started = await startProcess(name, process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(root, 'server'),
+    env,
+    ready: /back end listening on/,
+    logFile: join(logDir, `${name}.log`),
+  });
+  return { name, url: `http://${HOST}:${port}`, process: started };
+}
+
+export async function startBareServer(benchDir: string, logDir: string): Promise<Backend> {
+  const port = await freePort();
+  const started = await startProcess('bare-server', process.execPath, ['--import', 'tsx', 'bare-server.ts'], {
+    cwd: benchDir,
+    env: { PORT: String(port) },
+    ready: /bare server listening/,
+    logFile: join(logDir, 'bare-server.log'),
+  });
+  return { name: 'bare', url: `http://${HOST}:${port}`, process: started };
+}
+
+export const stopBackend = (backend: Backend) => stopProcess(backend.process.child);
+
+const clientUrl = (backend: Backend, endpoint: string) => `${backend.url}/v1/${SERVICE_ID}/en/client/${endpoint}`;
+
+function fullHeaders(token: string): Record<string, string> {
+  return { 'Content-Type': 'application/json', 'X-orvel-api-key': API_KEY, orveltoken: token, 'x-response-and': '', 'x-response-route': '' };
+}
+
+export async function signIn(backend: Backend, accountId: string, password = MEMBER.password): Promise<string> {
+  const response = await fetch(clientUrl(backend, 'signin'), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-orvel-api-key': API_KEY, orveltoken: '', 'x-response-and': '', 'x-response-route': '' },
+    body: JSON.stringify({ accountId, password }),
+  });
+  const token = response.headers.get('orveltoken');
+  if (response.status !== 200 || !token) throw new Error(`${backend.name}: sign-in answered ${response.status}`);
+  return token;
+}
+
+export interface LoadResult {
+  requestsPerSecond: number;
+  p99: number;
+  failures: number;
+}
+
+/** 50 clients for 10 s, as an app's members would hit one endpoint. */
+export async function load(url: string, body: unknown, headers: Record<string, string>, options: { connections?: number; seconds?: number } = {}): Promise<LoadResult> {
+  const result = await autocannon({
+    url,
+    method: 'POST',
+    connections: options.connections ?? 50,
+    duration: options.seconds ?? 10,
+    headers,
+    body: JSON.stringify(body),
+  });
+  return { requestsPerSecond: result.requests.average, p99: result.latency.p99, failures: result.non2xx + result.errors + result.timeouts };
+}
+
+export const bareLoad = (bare: Backend) => load(`${bare.url}/bare`, { permission: { accountId: MEMBER.accountId } }, { 'Content-Type': 'application/json' });
+
+export function cardsLoad(backend: Backend, token: string, accountId = MEMBER.accountId, options?: { connections?: number; seconds?: number }) {
+  return load(clientUrl(backend, 'cards'), { permission: { accountId }, ownerId: accountId, includeImage: false }, fullHeaders(token), options);
+}
+
+export function accountsLoad(backend: Backend, token: string) {
+  return load(clientUrl(backend, 'accounts'), { permission: { accountId: MEMBER.accountId }, accountId: MEMBER.accountId }, fullHeaders(token));
+}
+
+/** Sign-ins on one connection: each waits for the last, so one core does the password checks. */
+export async function signInLoad(backend: Backend, connections: number): Promise<LoadResult> {
+  return load(clientUrl(backend, 'signin'), MEMBER, { 'Content-Type': 'application/json', 'X-orvel-api-key': API_KEY, orveltoken: '', 'x-response-and': '', 'x-response-route': '' }, { connections, seconds: 10 });
+}
+
+/** Median time of one card read, one request at a time. */
+export async function cardReadMs(backend: Backend, token: string, accountId: string, reads = 60): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < reads; i++) {
+    const t0 = performance.now();
+    const response = await fetch(clientUrl(backend, 'cards'), {
+      method: 'POST',
+      headers: fullHeaders(token),
+      body: JSON.stringify({ permission: { accountId }, ownerId: accountId, includeImage: false }),
+    });
+    await response.arrayBuffer();
+    if (response.status !== 200) throw new Error(`${backend.name}: cards answered ${response.status}`);
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+/** Bookings per second for one member, one after the other: a fresh member code, then the till. */
+export async function bookingsPerSecond(backend: Backend, token: string, accountId: string, seconds = 4): Promise<number> {
+  const end = performance.now() + seconds * 1000;
+  const t0 = performance.now();
+  let booked = 0;
+  while (performance.now() < end) {
+    const barcode = await fetch(clientUrl(backend, 'accounts/barcode'), {
+      method: 'POST',
+      headers: fullHeaders(token),
+      body: JSON.stringify({ accountId, encryptKey: new Date().toISOString() }),
+    });
+    const { barcodeValue } = (await barcode.json()) as { barcodeValue: string };
+    const earn = await fetch(`${backend.url}/till/earn`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'x-till-key': TILL_KEY },
+      body: JSON.stringify({ payload: JSON.stringify({ accountId: barcodeValue }), points: 10, shop: 'shop-sule' }),
+    });
+    await earn.arrayBuffer();
+    if (earn.status !== 200) throw new Error(`${backend.name}: till earn answered ${earn.status}`);
+    booked++;
+  }
+  return booked / ((performance.now() - t0) / 1000);
+}
+
+export function pgliteDir(base: string, name: string): string {
+  const dir = join(base, name);
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
