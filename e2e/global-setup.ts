@@ -117,6 +117,8 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
             SERVICE_ID,
             SMS_ACCESS_TOKEN,
             SMS_PROVIDER_TOKEN,
+            // Every test's member signs in from this one loopback address.
+            ADDRESS_LIMIT_PER_MINUTE: '100000',
           },
           'back end listening on',
           backendLog,

@@ -1,8 +1,20 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
-import { DEFAULT_LIMITS, DEFAULT_TIMEOUTS, type Limits, type Timeouts } from './config.ts';
+import rateLimit from '@fastify/rate-limit';
+import {
+  DEFAULT_ADDRESS_LIMIT_PER_MINUTE,
+  DEFAULT_LIMITS,
+  DEFAULT_TIMEOUTS,
+  defaultPasswordChecks,
+  type Limits,
+  type Timeouts,
+  type TrustProxy,
+} from './config.ts';
 import { isDatabaseUnavailable, type Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
+import { DatabaseRateLimitStore, sweepRateLimits } from './db/rate-limit-store.ts';
+import { sweepAttempts } from './domain/attempts.ts';
+import { BUSY_CODE, CheckGate, type CheckGateSettings } from './domain/checks.ts';
 import { systemClock, type Clock, type Deps } from './domain/context.ts';
 import { ApiError } from './errors.ts';
 import { loggerOptions, type LogSettings } from './log.ts';
@@ -42,6 +54,11 @@ export interface AppOptions {
   corsOrigins?: string[] | '*';
   bodyLimitBytes?: number;
   timeouts?: Partial<Timeouts>;
+  /** Requests per client address and minute to the endpoints that check or set a secret without a session. */
+  addressLimitPerMinute?: number;
+  /** Proxies whose X-Forwarded-For names the client; by default none, and the peer's address counts. */
+  trustProxy?: TrustProxy;
+  passwordChecks?: Partial<CheckGateSettings>;
   clock?: Clock;
   /** Off unless given; request lines never carry queries, headers or bodies. */
   log?: LogSettings | false;
@@ -68,6 +85,7 @@ export function corsOptions(origins: string[] | '*') {
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof ApiError) {
+      if (error.code === BUSY_CODE) reply.header('retry-after', '1');
       return reply.status(error.status).send({ error: error.code, message: error.message, ...error.details });
     }
     const err = error as { validation?: unknown; statusCode?: number; code?: string; message?: string };
@@ -102,9 +120,21 @@ export function installErrorHandling(app: FastifyInstance): void {
   });
 }
 
+/** A number of proxies means: believe that many hops of X-Forwarded-For, counted from the peer. */
+function trustProxyOption(trust: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const deps: Deps = { db: options.db, limits, clock: options.clock ?? systemClock, requireSmsProof: Boolean(options.smsRelay) };
+  const clock = options.clock ?? systemClock;
+  const deps: Deps = {
+    db: options.db,
+    limits,
+    clock,
+    requireSmsProof: Boolean(options.smsRelay),
+    checks: new CheckGate({ ...defaultPasswordChecks(), ...options.passwordChecks }),
+  };
 
   const { requestMs, idleMs } = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
@@ -123,6 +153,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false, useDefaults: false } },
     routerOptions: { ignoreTrailingSlash: true },
+    trustProxy: trustProxyOption(options.trustProxy ?? false),
   });
 
   // The app speaks JSON only; Fastify's built-in text parser would let other bodies reach the schemas.
@@ -132,6 +163,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(cors, corsOptions(options.corsOrigins ?? '*'));
   installErrorHandling(app);
+
+  // Limits only where the client routes ask for it. The count lives in the database, which every
+  // instance shares; a refusal speaks the app's "wait" status, 425, with Retry-After.
+  const store = options.db;
+  await app.register(rateLimit, {
+    global: false,
+    store: class extends DatabaseRateLimitStore {
+      constructor() {
+        super(store, clock);
+      }
+    },
+    errorResponseBuilder: (_request, context) =>
+      new ApiError(425, 'TOO_MANY_REQUESTS', `Too many requests from this address; try again in ${Math.max(1, Math.ceil(context.ttl / 1000))} s`),
+  });
 
   await app.register(
     clientRoutes([
@@ -144,7 +189,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       catalogueRoutes,
       noticeRoutes,
     ]),
-    { prefix: CLIENT_PREFIX, deps, serviceId: options.serviceId ?? 'orvel-reward', apiKey: options.apiKey },
+    {
+      prefix: CLIENT_PREFIX,
+      deps,
+      serviceId: options.serviceId ?? 'orvel-reward',
+      apiKey: options.apiKey,
+      addressLimitPerMinute: options.addressLimitPerMinute ?? DEFAULT_ADDRESS_LIMIT_PER_MINUTE,
+    },
   );
 
   if (options.smsRelay) {
@@ -154,6 +205,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.tillKey) {
     await app.register(tillRoutes, { prefix: TILL_PREFIX, deps, tillKey: options.tillKey });
   }
+
+  // Counts whose windows have ended are swept now and then; any instance may do it, and a sweep that
+  // fails (the database being away) waits for the next.
+  const sweep = setInterval(() => {
+    Promise.all([sweepRateLimits(options.db, clock), sweepAttempts(deps)]).catch((error: Error) =>
+      app.log.warn({ err: { message: error.message } }, 'sweep of old counts failed'),
+    );
+  }, 5 * 60_000);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
 
   if (options.closeDatabase) app.addHook('onClose', async () => options.db.close());
   app.decorate('deps', deps);

@@ -1,6 +1,9 @@
 import { existsSync } from 'node:fs';
+import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { CheckGateSettings } from './domain/checks.ts';
 
 export const SERVER_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -21,7 +24,16 @@ export interface Limits {
   maxPasswordAttempts: number;
   maxSecurityCodeAttempts: number;
   coolOffMinutes: number;
+  /** Failures per account id from every address together, within `accountCeilingHours`, before all are refused. */
+  accountCeilingAttempts: number;
+  accountCeilingHours: number;
 }
+
+/** Requests per client address and minute to the endpoints that check or set a secret without a session. */
+export const DEFAULT_ADDRESS_LIMIT_PER_MINUTE = 30;
+
+/** Proxies whose X-Forwarded-For is believed: none, a number of hops in front, or their addresses. */
+export type TrustProxy = false | number | string[];
 
 /** How long a connection may take to send its request, and stay silent, before it is closed. */
 export interface Timeouts {
@@ -52,6 +64,9 @@ export interface Config {
   corsOrigins: string[] | '*';
   bodyLimitBytes: number;
   timeouts: Timeouts;
+  addressLimitPerMinute: number;
+  trustProxy: TrustProxy;
+  passwordChecks: CheckGateSettings;
   logLevel: string;
   limits: Limits;
   warnings: string[];
@@ -76,7 +91,16 @@ export const DEFAULT_LIMITS: Limits = {
   maxPasswordAttempts: 5,
   maxSecurityCodeAttempts: 5,
   coolOffMinutes: 15,
+  // Twenty wrong security codes a day from every address together: trying all million six-digit codes
+  // would take over a hundred years.
+  accountCeilingAttempts: 20,
+  accountCeilingHours: 24,
 };
+
+/** argon2id checks at once: the cores but one, at most libuv's four threads that run them. */
+export function defaultPasswordChecks(): CheckGateSettings {
+  return { atOnce: Math.max(1, Math.min(4, availableParallelism() - 1)), maxWaitMs: 1_000 };
+}
 
 type Env = Record<string, string | undefined>;
 
@@ -148,6 +172,29 @@ export function databaseSetting(env: Env = process.env): DatabaseSetting {
   return { kind: 'pglite', dataDir: dataDir === 'memory' ? null : dataDir };
 }
 
+function trustProxy(env: Env): TrustProxy {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === undefined || raw === 'off') return false;
+  if (raw === 'true') {
+    throw new ConfigError('TRUST_PROXY=true would believe whatever X-Forwarded-For a client sends: give the number of proxies in front of the back end (such as 1) or their addresses');
+  }
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops < 1 || hops > 10) throw new ConfigError(`TRUST_PROXY must be off, 1 to 10 proxies, or their addresses, got ${raw}`);
+    return hops;
+  }
+  const addresses = raw.split(',').map((part) => part.trim()).filter((part) => part !== '');
+  for (const entry of addresses) {
+    const [address, bits, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const prefixOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (family === 0 || !prefixOk || rest.length > 0) {
+      throw new ConfigError(`TRUST_PROXY holds "${entry}", which is neither an address nor an address/prefix such as 10.0.0.0/8`);
+    }
+  }
+  return addresses;
+}
+
 /** Reads and validates every setting; throws ConfigError naming the first bad one. */
 export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production';
@@ -185,7 +232,16 @@ export function loadConfig(env: Env = process.env): Config {
     maxPasswordAttempts: integer(env, 'MAX_PASSWORD_ATTEMPTS', DEFAULT_LIMITS.maxPasswordAttempts, 1, 100),
     maxSecurityCodeAttempts: integer(env, 'MAX_SECURITY_CODE_ATTEMPTS', DEFAULT_LIMITS.maxSecurityCodeAttempts, 1, 100),
     coolOffMinutes: integer(env, 'COOL_OFF_MINUTES', DEFAULT_LIMITS.coolOffMinutes, 1, 24 * 60),
+    accountCeilingAttempts: integer(env, 'ACCOUNT_CEILING_ATTEMPTS', DEFAULT_LIMITS.accountCeilingAttempts, 1, 10_000),
+    accountCeilingHours: integer(env, 'ACCOUNT_CEILING_HOURS', DEFAULT_LIMITS.accountCeilingHours, 1, 24 * 30),
   };
+  if (limits.accountCeilingAttempts < Math.max(limits.maxPasswordAttempts, limits.maxSecurityCodeAttempts)) {
+    throw new ConfigError('ACCOUNT_CEILING_ATTEMPTS must be at least MAX_PASSWORD_ATTEMPTS and MAX_SECURITY_CODE_ATTEMPTS');
+  }
+  if (limits.accountCeilingHours * 60 < limits.coolOffMinutes) {
+    throw new ConfigError('ACCOUNT_CEILING_HOURS must last at least as long as COOL_OFF_MINUTES');
+  }
+  const checks = defaultPasswordChecks();
   if (limits.refreshLifetimeDays * 24 * 60 <= limits.sessionLifetimeMinutes) {
     throw new ConfigError('REFRESH_LIFETIME_DAYS must outlast SESSION_LIFETIME_MINUTES');
   }
@@ -240,6 +296,12 @@ export function loadConfig(env: Env = process.env): Config {
     timeouts: {
       requestMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', DEFAULT_TIMEOUTS.requestMs / 1000, 1, 600) * 1000,
       idleMs: integer(env, 'IDLE_TIMEOUT_SECONDS', DEFAULT_TIMEOUTS.idleMs / 1000, 1, 3600) * 1000,
+    },
+    addressLimitPerMinute: integer(env, 'ADDRESS_LIMIT_PER_MINUTE', DEFAULT_ADDRESS_LIMIT_PER_MINUTE, 1, 1_000_000),
+    trustProxy: trustProxy(env),
+    passwordChecks: {
+      atOnce: integer(env, 'PASSWORD_CHECKS_AT_ONCE', checks.atOnce, 1, 64),
+      maxWaitMs: integer(env, 'PASSWORD_CHECK_WAIT_MS', checks.maxWaitMs, 10, 60_000),
     },
     logLevel,
     limits,

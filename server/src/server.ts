@@ -45,6 +45,9 @@ export async function startServer(config: Config, print: (line: string) => void 
       corsOrigins: config.corsOrigins,
       bodyLimitBytes: config.bodyLimitBytes,
       timeouts: config.timeouts,
+      addressLimitPerMinute: config.addressLimitPerMinute,
+      trustProxy: config.trustProxy,
+      passwordChecks: config.passwordChecks,
       log: { level: config.logLevel },
       closeDatabase: true,
     });

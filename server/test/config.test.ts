@@ -49,6 +49,11 @@ describe('settings', () => {
     ['a negative attempt limit', { MAX_PASSWORD_ATTEMPTS: '-1' }, 'MAX_PASSWORD_ATTEMPTS'],
     ['a request timeout of zero', { REQUEST_TIMEOUT_SECONDS: '0' }, 'REQUEST_TIMEOUT_SECONDS'],
     ['an idle timeout that is not a number', { IDLE_TIMEOUT_SECONDS: '1m' }, 'IDLE_TIMEOUT_SECONDS'],
+    ['a ceiling below the per-address limit', { MAX_PASSWORD_ATTEMPTS: '10', ACCOUNT_CEILING_ATTEMPTS: '5' }, 'ACCOUNT_CEILING_ATTEMPTS'],
+    ['a proxy trusted whatever it says', { TRUST_PROXY: 'true' }, 'TRUST_PROXY'],
+    ['a proxy address that is not one', { TRUST_PROXY: '10.0.0.1, proxy.example' }, 'TRUST_PROXY'],
+    ['a proxy prefix out of range', { TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
+    ['no argon2id check at once', { PASSWORD_CHECKS_AT_ONCE: '0' }, 'PASSWORD_CHECKS_AT_ONCE'],
     ['an origin with a path', { CORS_ORIGINS: 'http://x.example/app' }, 'CORS_ORIGINS'],
     ['a service id with a slash', { SERVICE_ID: 'a/b' }, 'SERVICE_ID'],
     ['a seed file that does not exist', { SEED: 'seed/none.json' }, 'SEED'],
@@ -68,6 +73,15 @@ describe('settings', () => {
   ])('refuses %s, naming the setting', (_label, env, name) => {
     expect(() => loadConfig(env)).toThrowError(ConfigError);
     expect(() => loadConfig(env)).toThrowError(name);
+  });
+
+  it.each([
+    [undefined, false],
+    ['off', false],
+    ['2', 2],
+    ['10.0.0.1, 10.8.0.0/16, ::1', ['10.0.0.1', '10.8.0.0/16', '::1']],
+  ])('reads TRUST_PROXY %s', (value, expected) => {
+    expect(loadConfig(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(expected);
   });
 
   it('starts in production when every key is set, without local values', () => {

@@ -104,7 +104,8 @@ export async function buildTestApp(options: Partial<AppOptions> = {}): Promise<T
       provider: httpSmsProvider({ baseUrl: 'http://sms.test', token: SMS_PROVIDER_TOKEN, fetch: injectFetch(sms) }),
     };
   }
-  const app = await buildApp({ db, apiKey: API_KEY, tillKey: TILL_KEY, clock, ...options, smsRelay });
+  // Every test request comes from one address: the per-address limit is off unless a test sets one.
+  const app = await buildApp({ db, apiKey: API_KEY, tillKey: TILL_KEY, clock, addressLimitPerMinute: 1_000_000, ...options, smsRelay });
   if (sms) standIns.set(app, sms);
   const standIn = sms;
   return {
@@ -166,6 +167,8 @@ export interface CallOptions {
   service?: string;
   apiKey?: string | null;
   headers?: Record<string, string>;
+  /** The address the request comes from (the peer's, before any proxy); 127.0.0.1 when not given. */
+  from?: string;
 }
 
 /** Calls an endpoint the way the app does: API key, token header, JSON body. */
@@ -184,6 +187,7 @@ export function call(
     url: `/v1/${options.service ?? SERVICE}/${options.lang ?? 'en'}/client/${endpoint}`,
     headers,
     payload: body === undefined ? undefined : JSON.stringify(body),
+    ...(options.from !== undefined ? { remoteAddress: options.from } : {}),
   });
 }
 

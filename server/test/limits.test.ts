@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestApp, call, freshNumber, own, proveSecurityCode, signIn, signUp, verifyNumber, type TestApp } from './helpers.ts';
+import { buildApp } from '../src/app.ts';
+import { API_KEY, buildTestApp, call, freshNumber, own, proveSecurityCode, signIn, signUp, verifyNumber, type TestApp } from './helpers.ts';
 
 describe('attempt limits and one-time passwords', () => {
   let t: TestApp;
@@ -118,5 +119,106 @@ describe('attempt limits and one-time passwords', () => {
     const body = { permission: { accountId: '' }, accountId: number, password: 'Mingalar2468', nickname: 'Ko Ko', oneTimePassword: otp };
     const [one, two] = await Promise.all([call(t.app, 'POST', 'accounts/create', body), call(t.app, 'POST', 'accounts/create', body)]);
     expect([one.statusCode, two.statusCode].sort()).toEqual([200, 404]);
+  });
+});
+
+describe('limits by address', () => {
+  const stranger = '203.0.113.66';
+  const memberAt = '198.51.100.7';
+
+  it.each([
+    ['wrong passwords at sign-in', 'password'],
+    ['wrong security codes', 'security-code'],
+  ] as const)('%s lock out the stranger who makes them, not the member signing in from another address', async (_label, kind) => {
+    const t = await buildTestApp({ limits: { maxPasswordAttempts: 3, maxSecurityCodeAttempts: 3, accountCeilingAttempts: 20 } });
+    try {
+      const member = await signUp(t.app);
+      const attempt = (secret: 'right' | 'wrong', from: string) =>
+        kind === 'password'
+          ? call(t.app, 'POST', 'signin', { accountId: member.accountId, password: secret === 'right' ? member.password : 'Wrong-pass-1' }, { from })
+          : call(t.app, 'POST', 'activations/otp', { accountId: member.accountId, secretKeyword: secret === 'right' ? member.securityCode : '000000' }, { from });
+      for (let i = 0; i < 3; i++) expect((await attempt('wrong', stranger)).statusCode).toBe(401);
+      expect((await attempt('wrong', stranger)).statusCode).toBe(425);
+      expect((await attempt('right', stranger)).statusCode).toBe(425);
+      expect((await attempt('right', memberAt)).statusCode).toBe(200);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it.each([
+    ['passwords', 'password'],
+    ['security codes', 'security-code'],
+  ] as const)('refuses every address once many addresses together reach the ceiling of wrong %s for one account, until its window ends', async (_label, kind) => {
+    const t = await buildTestApp({ limits: { maxPasswordAttempts: 3, maxSecurityCodeAttempts: 3, accountCeilingAttempts: 7, accountCeilingHours: 2 } });
+    try {
+      const member = await signUp(t.app);
+      const attempt = (secret: 'right' | 'wrong', from: string) =>
+        kind === 'password'
+          ? call(t.app, 'POST', 'signin', { accountId: member.accountId, password: secret === 'right' ? member.password : 'Wrong-pass-1' }, { from })
+          : call(t.app, 'POST', 'activations/otp', { accountId: member.accountId, secretKeyword: secret === 'right' ? member.securityCode : '000000' }, { from });
+      // Seven wrong ones from four addresses, none of which reaches its own limit of three.
+      const statuses = [];
+      for (const [index, times] of [2, 2, 2, 1].entries()) {
+        for (let i = 0; i < times; i++) statuses.push((await attempt('wrong', `192.0.2.${index + 1}`)).statusCode);
+      }
+      expect(statuses).toEqual(Array(7).fill(401));
+      expect((await attempt('wrong', '192.0.2.99')).statusCode).toBe(425);
+      expect((await attempt('right', memberAt)).statusCode).toBe(425);
+      t.clock.advanceMinutes(121);
+      expect((await attempt('right', memberAt)).statusCode).toBe(200);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it("limits an address's sign-in requests across accounts and endpoints, with Retry-After, and no other address", async () => {
+    const t = await buildTestApp({ addressLimitPerMinute: 4 });
+    try {
+      const guesser = '203.0.113.9';
+      const signin = (from: string) => call(t.app, 'POST', 'signin', { accountId: freshNumber(), password: 'Wrong-pass-1' }, { from });
+      for (let i = 0; i < 3; i++) expect((await signin(guesser)).statusCode).toBe(401);
+      expect((await call(t.app, 'POST', 'activations/otp', { accountId: freshNumber(), secretKeyword: '123456' }, { from: guesser })).statusCode).toBe(412);
+      const refused = await signin(guesser);
+      expect([refused.statusCode, refused.json().error]).toEqual([425, 'TOO_MANY_REQUESTS']);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      const otp = await call(t.app, 'POST', 'activations/otp', { accountId: freshNumber(), secretKeyword: '123456' }, { from: guesser });
+      expect(otp.statusCode).toBe(425);
+      expect((await signin('198.51.100.20')).statusCode).toBe(401);
+      t.clock.advanceMinutes(1.1);
+      expect((await signin(guesser)).statusCode).toBe(401);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('counts the address limit for every back end that shares the database', async () => {
+    const first = await buildTestApp({ addressLimitPerMinute: 3 });
+    const second = await buildApp({ db: first.db, apiKey: API_KEY, clock: first.clock, addressLimitPerMinute: 3 });
+    try {
+      const signin = (app: typeof second) => call(app, 'POST', 'signin', { accountId: freshNumber(), password: 'Wrong-pass-1' }, { from: '203.0.113.10' });
+      expect([(await signin(first.app)).statusCode, (await signin(second)).statusCode, (await signin(first.app)).statusCode]).toEqual([401, 401, 401]);
+      expect((await signin(second)).statusCode).toBe(425);
+    } finally {
+      await second.close();
+      await first.close();
+    }
+  });
+
+  it.each([
+    ['without a trusted proxy, ignores X-Forwarded-For: a client cannot pick its own address', undefined, [401, 401, 425]],
+    ['behind one trusted proxy, counts the address the proxy names', 1, [401, 401, 401]],
+  ] as const)('%s', async (_label, trustProxy, expected) => {
+    const t = await buildTestApp({ addressLimitPerMinute: 2, ...(trustProxy !== undefined ? { trustProxy } : {}) });
+    try {
+      const statuses = [];
+      for (const forwarded of ['198.51.100.1', '198.51.100.2', '198.51.100.3']) {
+        const response = await call(t.app, 'POST', 'signin', { accountId: freshNumber(), password: 'Wrong-pass-1' }, { from: '10.0.0.2', headers: { 'x-forwarded-for': forwarded } });
+        statuses.push(response.statusCode);
+      }
+      expect(statuses).toEqual(expected);
+    } finally {
+      await t.close();
+    }
   });
 });

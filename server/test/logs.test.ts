@@ -109,6 +109,10 @@ describe('secrets never reach a log line', () => {
     providerDown = false;
     await call(app, 'PUT', 'passwords/reset', { ...own(member), newPassword: resetPassword, oneTimePassword: recovery });
     await call(app, 'POST', 'signout', own(member), { token: token2 });
+    // Guesses from one address until its cool-off and then its address limit refuse them.
+    const guess = 'Wrong-Guess-13x';
+    secrets.push(guess);
+    for (let i = 0; i < 32; i++) await call(app, 'POST', 'signin', { accountId: number, password: guess }, { from: '203.0.113.5' });
 
     await app.close();
     await sms.close();
@@ -116,6 +120,7 @@ describe('secrets never reach a log line', () => {
     const combined = `${log.text}\n${smsLog.text}`;
     expect(log.text).toContain('/v1/');
     expect(log.text).toContain('SMS provider unavailable');
+    expect(log.text).toContain('"statusCode":425');
     expect(smsLog.text).toContain('/api/v1/request');
     for (const secret of [...secrets, 'wrong-api-key-secret', 'wrong-till-key-0', 'push-secret-address']) {
       expect(combined, `a log line carries ${secret.slice(0, 4)}…`).not.toContain(secret);

@@ -31,7 +31,17 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('a cut to the database connectio
     own = await ownDatabase('cut');
     dir = mkdtempSync(join(tmpdir(), 'orvel-cut-'));
     writeFileSync(join(dir, 'seed.json'), JSON.stringify(seed));
-    backEnd = await start({ ...own.env, API_KEY, TILL_KEY, PORT: '0', SMS_PORT: '0', SMS_RELAY: 'off', SEED: join(dir, 'seed.json') });
+    backEnd = await start({
+      ...own.env,
+      API_KEY,
+      TILL_KEY,
+      PORT: '0',
+      SMS_PORT: '0',
+      SMS_RELAY: 'off',
+      SEED: join(dir, 'seed.json'),
+      // The burst's sixteen loops all come from this one address.
+      ADDRESS_LIMIT_PER_MINUTE: '1000000',
+    });
   });
   afterEach(() => killStarted());
   afterAll(async () => {

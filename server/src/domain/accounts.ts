@@ -1,6 +1,6 @@
 import { ApiError, refuse } from '../errors.ts';
 import { UNIQUE_VIOLATION, sqlState, type Queryable } from '../db/database.ts';
-import { claimAttempt, clearAttempts } from './attempts.ts';
+import { claimAttempt, clearAttempts, forgetAttempts } from './attempts.ts';
 import { addMinutes, type Deps } from './context.ts';
 import { breaksPolicy, breaksScreenRule, checkPasswordPolicy, type PasswordRuleFlags } from './password-policy.ts';
 import { burnVerification, digest, hashSecret, randomToken, verifySecret } from './secrets.ts';
@@ -32,15 +32,19 @@ async function accountByKey(db: Queryable, accountKey: number): Promise<AccountR
   return row;
 }
 
-/** Sign-in with number and password; an unknown or locked number costs the same as a wrong password. */
-export async function signIn(deps: Deps, accountId: string, password: string): Promise<TokenPair> {
-  await claimAttempt(deps, 'password', accountId);
-  const account = await findAccount(deps.db, accountId);
-  const matches = account
-    ? await verifySecret(account.password_hash, password)
-    : await burnVerification(password);
-  if (!account || !matches || account.locked_at !== null) throw refuse.wrongCredentials();
-  await clearAttempts(deps, 'password', accountId);
+/**
+ * Sign-in with number and password; an unknown or locked number costs the same as a wrong password.
+ * The check waits for its turn before anything is counted, so a sign-in refused as busy counts as no attempt.
+ */
+export async function signIn(deps: Deps, accountId: string, password: string, address: string): Promise<TokenPair> {
+  const account = await deps.checks.run(async () => {
+    await claimAttempt(deps, 'password', accountId, address);
+    const found = await findAccount(deps.db, accountId);
+    const matches = found ? await verifySecret(found.password_hash, password) : await burnVerification(password);
+    if (!found || !matches || found.locked_at !== null) throw refuse.wrongCredentials();
+    return found;
+  });
+  await clearAttempts(deps, 'password', accountId, address);
   return openSession(deps, account.account_key);
 }
 
@@ -67,7 +71,7 @@ export async function activate(deps: Deps, activateId: string, securityCode: str
   }
   // A cheap look first, so an unverified number costs no hash.
   if (deps.requireSmsProof && !(await hasSmsProof(deps, activateId))) throw numberNotVerified(412);
-  const codeHash = await hashSecret(securityCode);
+  const codeHash = await deps.checks.run(() => hashSecret(securityCode));
   await deps.db.transaction(async (tx) => {
     await useNumberProof(deps, tx, activateId, 412);
     await tx.query(
@@ -87,30 +91,34 @@ export async function issueOneTimePassword(
   accountId: string,
   securityCode: string,
   signedIn: SignedIn | null,
+  address: string,
 ): Promise<string> {
   if (signedIn && signedIn.accountId !== accountId) {
     throw refuse.forbidden('NOT_YOUR_ACCOUNT', 'The account id is not the signed-in member\'s');
   }
-  await claimAttempt(deps, 'security-code', accountId);
-  const account = await findAccount(deps.db, accountId);
-  let codeHash: string | undefined;
-  if (account && account.locked_at === null) {
-    codeHash = account.security_code_hash;
-  } else if (!account) {
-    const [pending] = await deps.db.query<{ security_code_hash: string }>(
-      'SELECT security_code_hash FROM activations WHERE activate_id = $1',
-      [accountId],
-    );
-    codeHash = pending?.security_code_hash;
-  }
-  if (codeHash === undefined) {
-    await burnVerification(securityCode);
-    throw refuse.notRegistered();
-  }
-  if (!(await verifySecret(codeHash, securityCode))) {
-    throw new ApiError(401, 'WRONG_SECURITY_CODE', 'The security code is wrong');
-  }
-  await clearAttempts(deps, 'security-code', accountId);
+  const account = await deps.checks.run(async () => {
+    await claimAttempt(deps, 'security-code', accountId, address);
+    const found = await findAccount(deps.db, accountId);
+    let codeHash: string | undefined;
+    if (found && found.locked_at === null) {
+      codeHash = found.security_code_hash;
+    } else if (!found) {
+      const [pending] = await deps.db.query<{ security_code_hash: string }>(
+        'SELECT security_code_hash FROM activations WHERE activate_id = $1',
+        [accountId],
+      );
+      codeHash = pending?.security_code_hash;
+    }
+    if (codeHash === undefined) {
+      await burnVerification(securityCode);
+      throw refuse.notRegistered();
+    }
+    if (!(await verifySecret(codeHash, securityCode))) {
+      throw new ApiError(401, 'WRONG_SECURITY_CODE', 'The security code is wrong');
+    }
+    return found;
+  });
+  await clearAttempts(deps, 'security-code', accountId, address);
 
   const now = deps.clock.now();
   const otp = randomToken();
@@ -125,22 +133,38 @@ export async function issueOneTimePassword(
   return otp;
 }
 
-/** Uses up a one-time password if it is live and bound to this subject (and account, once there is one). */
-async function consumeOneTimePassword(
+/**
+ * Whether a one-time password is live and bound to this subject (and account, once there is one); with
+ * `use`, it is used up in the same statement, so of two requests with it only one finds it.
+ */
+async function oneTimePasswordHolds(
   deps: Deps,
   db: Queryable,
   otp: string,
   subject: string,
   accountKey: number | null,
+  use: boolean,
 ): Promise<boolean> {
-  const rows = await db.query(
-    `UPDATE one_time_passwords SET used_at = $4
-      WHERE otp_hash = $1 AND subject = $2 AND account_key IS NOT DISTINCT FROM $3
-        AND used_at IS NULL AND expires_at > $4
-      RETURNING otp_hash`,
-    [digest(otp), subject, accountKey, deps.clock.now()],
-  );
+  const now = deps.clock.now();
+  const rows = use
+    ? await db.query(
+        `UPDATE one_time_passwords SET used_at = $4
+          WHERE otp_hash = $1 AND subject = $2 AND account_key IS NOT DISTINCT FROM $3
+            AND used_at IS NULL AND expires_at > $4
+          RETURNING otp_hash`,
+        [digest(otp), subject, accountKey, now],
+      )
+    : await db.query(
+        `SELECT otp_hash FROM one_time_passwords
+          WHERE otp_hash = $1 AND subject = $2 AND account_key IS NOT DISTINCT FROM $3
+            AND used_at IS NULL AND expires_at > $4`,
+        [digest(otp), subject, accountKey, now],
+      );
   return rows.length === 1;
+}
+
+function wrongOneTimePassword(): ApiError {
+  return new ApiError(401, 'WRONG_ONE_TIME_PASSWORD', 'The one-time password is wrong, used or expired');
 }
 
 /**
@@ -171,26 +195,35 @@ function passwordRuleError(flags: PasswordRuleFlags): ApiError {
   return refuse.badRequest('PASSWORD_RULE', 'The password breaks the password rule', { flags });
 }
 
+/**
+ * What a creation needs: an activated number without an account, and its live one-time password. Looked
+ * at once before the argon2id hash, so a refused creation costs none, then again inside the transaction,
+ * which locks the activation and uses the one-time password up.
+ */
+async function requireCreatable(deps: Deps, db: Queryable, input: NewAccount, use: boolean): Promise<{ security_code_hash: string }> {
+  // Lock the activation first: a creation racing for the same number then waits here and, once the
+  // winner has committed, finds the account below.
+  const [pending] = await db.query<{ security_code_hash: string }>(
+    use ? 'SELECT security_code_hash FROM activations WHERE activate_id = $1 FOR UPDATE' : 'SELECT security_code_hash FROM activations WHERE activate_id = $1',
+    [input.accountId],
+  );
+  if (await findAccount(db, input.accountId)) {
+    throw refuse.notFound('ALREADY_REGISTERED', 'An account is already registered with this mobile number');
+  }
+  if (!pending) throw refuse.notRegistered('The mobile number has not been activated');
+  if (!(await oneTimePasswordHolds(deps, db, input.oneTimePassword, input.accountId, null, use))) throw wrongOneTimePassword();
+  return pending;
+}
+
 export async function createAccount(deps: Deps, input: NewAccount): Promise<void> {
   const flags = checkPasswordPolicy(input.password, { accountId: input.accountId });
   if (breaksScreenRule(flags)) throw passwordRuleError(flags);
-  const passwordHash = await hashSecret(input.password);
+  await requireCreatable(deps, deps.db, input, false);
+  const passwordHash = await deps.checks.run(() => hashSecret(input.password));
   const now = deps.clock.now();
   try {
     await deps.db.transaction(async (tx) => {
-      // Lock the activation first: a creation racing for the same number then waits here and, once the
-      // winner has committed, finds the account below.
-      const [pending] = await tx.query<{ security_code_hash: string }>(
-        'SELECT security_code_hash FROM activations WHERE activate_id = $1 FOR UPDATE',
-        [input.accountId],
-      );
-      if (await findAccount(tx, input.accountId)) {
-        throw refuse.notFound('ALREADY_REGISTERED', 'An account is already registered with this mobile number');
-      }
-      if (!pending) throw refuse.notRegistered('The mobile number has not been activated');
-      if (!(await consumeOneTimePassword(deps, tx, input.oneTimePassword, input.accountId, null))) {
-        throw new ApiError(401, 'WRONG_ONE_TIME_PASSWORD', 'The one-time password is wrong, used or expired');
-      }
+      const pending = await requireCreatable(deps, tx, input, true);
       const [created] = await tx.query<{ account_key: number }>(
         `INSERT INTO accounts (account_id, password_hash, security_code_hash, nickname, email, created_at)
          VALUES ($1, $2, $3, $4, $5, $6) RETURNING account_key`,
@@ -218,19 +251,23 @@ export async function changePassword(
   member: SignedIn,
   currentPassword: string,
   newPassword: string,
+  address: string,
 ): Promise<PasswordRuleFlags> {
-  await claimAttempt(deps, 'password', member.accountId);
-  const account = await accountByKey(deps.db, member.accountKey);
-  if (!(await verifySecret(account.password_hash, currentPassword))) {
-    throw refuse.wrongCredentials('The current password is wrong');
-  }
-  await clearAttempts(deps, 'password', member.accountId);
+  const account = await deps.checks.run(async () => {
+    await claimAttempt(deps, 'password', member.accountId, address);
+    const found = await accountByKey(deps.db, member.accountKey);
+    if (!(await verifySecret(found.password_hash, currentPassword))) {
+      throw refuse.wrongCredentials('The current password is wrong');
+    }
+    return found;
+  });
+  await clearAttempts(deps, 'password', member.accountId, address);
   const flags = checkPasswordPolicy(newPassword, {
     accountId: account.account_id,
     sameAsCurrent: newPassword === currentPassword,
   });
   if (breaksPolicy(flags)) return flags;
-  const passwordHash = await hashSecret(newPassword);
+  const passwordHash = await deps.checks.run(() => hashSecret(newPassword));
   await deps.db.transaction(async (tx) => {
     await tx.query('UPDATE accounts SET password_hash = $2 WHERE account_key = $1', [account.account_key, passwordHash]);
     await endSessions(deps, account.account_key, tx);
@@ -238,21 +275,33 @@ export async function changePassword(
   return flags;
 }
 
+/**
+ * What a reset needs: a usable account, its live one-time password and (with the relay) a live SMS proof
+ * of the number. Looked at before the argon2id hash, then again in the transaction, which uses both up.
+ */
+async function requireResettable(deps: Deps, db: Queryable, accountId: string, oneTimePassword: string, use: boolean): Promise<AccountRow> {
+  const account = await findAccount(db, accountId);
+  const usable = account !== undefined && account.locked_at === null;
+  if (!usable || !(await oneTimePasswordHolds(deps, db, oneTimePassword, accountId, account.account_key, use))) {
+    throw wrongOneTimePassword();
+  }
+  if (use) await useNumberProof(deps, db, accountId, 401);
+  else if (deps.requireSmsProof && !(await hasSmsProof(deps, accountId))) throw numberNotVerified(401);
+  return account;
+}
+
 export async function resetPassword(deps: Deps, accountId: string, newPassword: string, oneTimePassword: string): Promise<void> {
   const flags = checkPasswordPolicy(newPassword, { accountId });
   if (breaksScreenRule(flags)) throw passwordRuleError(flags);
-  const passwordHash = await hashSecret(newPassword);
+  await requireResettable(deps, deps.db, accountId, oneTimePassword, false);
+  const passwordHash = await deps.checks.run(() => hashSecret(newPassword));
   await deps.db.transaction(async (tx) => {
-    const account = await findAccount(tx, accountId);
-    const usable = account !== undefined && account.locked_at === null;
-    if (!usable || !(await consumeOneTimePassword(deps, tx, oneTimePassword, accountId, account.account_key))) {
-      throw new ApiError(401, 'WRONG_ONE_TIME_PASSWORD', 'The one-time password is wrong, used or expired');
-    }
-    await useNumberProof(deps, tx, accountId, 401);
+    const account = await requireResettable(deps, tx, accountId, oneTimePassword, true);
     await tx.query('UPDATE accounts SET password_hash = $2 WHERE account_key = $1', [account.account_key, passwordHash]);
     await endSessions(deps, account.account_key, tx);
   });
-  await clearAttempts(deps, 'password', accountId);
+  // The guesses at the old password no longer count, from any address.
+  await forgetAttempts(deps, 'password', accountId);
 }
 
 /** Moves the account to a new number; every table refers to the internal key, so nothing else moves. */

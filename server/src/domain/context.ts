@@ -1,5 +1,6 @@
 import type { Limits } from '../config.ts';
 import type { Database } from '../db/database.ts';
+import type { CheckGate } from './checks.ts';
 
 export interface Clock {
   now(): Date;
@@ -14,6 +15,8 @@ export interface Deps {
   clock: Clock;
   /** The back end relays the SMS calls, so a sign-up and the account changes need its proof of the number. */
   requireSmsProof: boolean;
+  /** Turns for the argon2id checks of this process. */
+  checks: CheckGate;
 }
 
 export function addMinutes(date: Date, minutes: number): Date {

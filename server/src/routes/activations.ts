@@ -2,7 +2,7 @@ import { schemas } from '../schemas/bodies.ts';
 import { activate, issueOneTimePassword } from '../domain/accounts.ts';
 import type { RouteGroup } from './client.ts';
 
-export const activationRoutes: RouteGroup = (app, { deps, signedIn }) => {
+export const activationRoutes: RouteGroup = (app, { deps, signedIn, address }) => {
   app.put<{ Body: { activateId: string; secretKeyword: string } }>(
     '/activations',
     { schema: { body: schemas.activations } },
@@ -19,7 +19,7 @@ export const activationRoutes: RouteGroup = (app, { deps, signedIn }) => {
     { schema: { body: schemas.activationsOtp } },
     async (request) => {
       const member = request.headers.orveltoken ? await signedIn(request) : null;
-      const password = await issueOneTimePassword(deps, request.body.accountId, request.body.secretKeyword, member);
+      const password = await issueOneTimePassword(deps, request.body.accountId, request.body.secretKeyword, member, address(request));
       return { password };
     },
   );

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { normalizeIP } from '@fastify/rate-limit';
 import { ApiError, refuse } from '../errors.ts';
+import { busy } from '../domain/checks.ts';
 import type { Deps } from '../domain/context.ts';
 import { parseResponseFilter, type ResponseFilter } from '../domain/filters.ts';
 import { sameText } from '../domain/secrets.ts';
@@ -17,15 +19,29 @@ declare module 'fastify' {
 
 export const LANGUAGES = ['en', 'my', 'myz'] as const;
 
+/**
+ * The endpoints that check or set a secret without a session: each costs an argon2id turn, and together
+ * they are where numbers and codes are guessed. A client address gets `addressLimitPerMinute` of them
+ * across all accounts.
+ */
+export const ADDRESS_LIMITED = new Set(['signin', 'activations', 'activations/otp', 'accounts/create', 'passwords/reset']);
+
 export interface ClientOptions {
   deps: Deps;
   serviceId: string;
   apiKey: string;
+  addressLimitPerMinute: number;
 }
 
 export interface ClientContext extends ClientOptions {
   /** The member behind the request's `orveltoken`. */
   signedIn(request: FastifyRequest): Promise<SignedIn>;
+  /** The client's address as the limits count it (IPv6 by its /64 network, as the rate limit does). */
+  address(request: FastifyRequest): string;
+}
+
+export function clientAddress(request: FastifyRequest): string {
+  return normalizeIP(request.ip);
 }
 
 function tokenOf(request: FastifyRequest): string | undefined {
@@ -66,6 +82,16 @@ export function clientRoutes(groups: RouteGroup[]) {
       }
     });
 
+    const limitAddress = app.rateLimit({
+      max: options.addressLimitPerMinute,
+      timeWindow: 60_000,
+      keyGenerator: (request) => `secret-checks ${clientAddress(request)}`,
+    });
+    app.addHook('onRequest', async (request, reply) => {
+      const endpoint = request.routeOptions.url?.split('/client/')[1];
+      if (endpoint !== undefined && ADDRESS_LIMITED.has(endpoint)) await limitAddress.call(app, request, reply);
+    });
+
     app.addHook('preHandler', async (request) => {
       request.responseFilter = parseResponseFilter(request.headers, request.routeOptions.config.lists ?? []);
     });
@@ -73,6 +99,7 @@ export function clientRoutes(groups: RouteGroup[]) {
     const context: ClientContext = {
       ...options,
       signedIn: (request) => authenticate(options.deps, tokenOf(request)),
+      address: clientAddress,
     };
     for (const group of groups) group(app, context);
   };

@@ -3,7 +3,7 @@ import { schemas, type Permission } from '../schemas/bodies.ts';
 import { changePassword, resetPassword } from '../domain/accounts.ts';
 import { requireOwn, type RouteGroup } from './client.ts';
 
-export const passwordRoutes: RouteGroup = (app, { deps, signedIn }) => {
+export const passwordRoutes: RouteGroup = (app, { deps, signedIn, address }) => {
   // 200 in both outcomes: the nine flags tell the app whether the new password was taken.
   app.put<{ Body: { permission: Permission; accountId: string; password: string; newPassword: string } }>(
     '/passwords',
@@ -11,7 +11,7 @@ export const passwordRoutes: RouteGroup = (app, { deps, signedIn }) => {
     async (request) => {
       const member = await signedIn(request);
       requireOwn(member, request.body.permission.accountId, request.body.accountId);
-      return changePassword(deps, member, request.body.password, request.body.newPassword);
+      return changePassword(deps, member, request.body.password, request.body.newPassword, address(request));
     },
   );
 

@@ -3,9 +3,9 @@ import { signIn } from '../domain/accounts.ts';
 import { endSessions, rotateSession } from '../domain/sessions.ts';
 import { requireOwn, type RouteGroup } from './client.ts';
 
-export const sessionRoutes: RouteGroup = (app, { deps, signedIn }) => {
+export const sessionRoutes: RouteGroup = (app, { deps, signedIn, address }) => {
   app.post<{ Body: { accountId: string; password: string } }>('/signin', { schema: { body: schemas.signin } }, async (request, reply) => {
-    const pair = await signIn(deps, request.body.accountId, request.body.password);
+    const pair = await signIn(deps, request.body.accountId, request.body.password, address(request));
     return reply.header('orveltoken', pair.token).send({ refToken: pair.refToken });
   });
 
