@@ -78,6 +78,10 @@ describe('the SMS relay with the stand-in behind it', () => {
     expect(await lastSms(t.app, number)).toBeUndefined();
   });
 
+  it('answers a request id holding a NUL character as one it never issued, not with a failure', async () => {
+    expect(await relayVerify(t.app, 'abc\u0000def', '1234')).toEqual({ status: false, name: SMS_REFUSALS.unknown });
+  });
+
   it("passes on the provider's refusal of a sixth request for one number", async () => {
     const number = freshNumber();
     for (let i = 0; i < 5; i++) expect((await relayRequest(t.app, number)).status).toBe(true);

@@ -22,11 +22,14 @@ export const SMS_REFUSALS = {
   problem: 'Something went wrong. Please try again later.',
 } as const;
 
-/** The query's values that came once each; a repeated or missing key reads as absent. */
+/**
+ * The query's values that came once each; a repeated or missing key reads as absent, and so does a
+ * value holding a NUL character, which no number, id or code has and PostgreSQL cannot store.
+ */
 export function queryValues(request: { query: unknown }): Record<string, string | undefined> {
   const raw = (request.query ?? {}) as Record<string, unknown>;
   const out: Record<string, string | undefined> = {};
-  for (const [key, value] of Object.entries(raw)) out[key] = typeof value === 'string' ? value : undefined;
+  for (const [key, value] of Object.entries(raw)) out[key] = typeof value === 'string' && !value.includes('\u0000') ? value : undefined;
   return out;
 }
 
