@@ -64,7 +64,7 @@ const LOADING: ScreenElement[] = [
     const row = `ion-list [data-testid="placeholder-row"]:nth-of-type(${n})`;
     return [
       { name: `placeholder ${n} bar`, selector: `${row} ion-skeleton-text`, attrs: { animated: 'true' } },
-      { name: `placeholder ${n} chevron`, selector: `${row} ion-icon`, attrs: closedChevron },
+      { name: `placeholder ${n} chevron`, selector: `${row} ion-icon.icon-chevron-circle-down`, attrs: closedChevron },
     ];
   }),
   ...GAUGE,

@@ -64,13 +64,8 @@ export class MSC91Page implements OnInit, OnDestroy {
   /** Counts entries and leaves: a step begun in an earlier visit stops when it finds the count moved on. */
   private visit = 0;
 
-  /**
-   * The fixed fallback. A getter rather than a field: in the unit-test build a field
-   * initializer reading a constant of a module shared with another test file reads undefined.
-   */
-  get defaultPosition(): LatLng {
-    return DEFAULT_POSITION;
-  }
+  /** The fixed fallback. */
+  readonly defaultPosition: LatLng = DEFAULT_POSITION;
 
   /** Language-table key of the heading. */
   get heading(): string {
