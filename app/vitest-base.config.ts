@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config';
+import { eagerTestModules } from './scripts/eager-test-modules';
 
 const LATE_IONIC_LOAD = /EnvironmentTeardownError|Constructor for "ion-[\w-]+#undefined" was not found/;
 
 export default defineConfig({
+  plugins: [eagerTestModules()],
   test: {
     environment: 'happy-dom',
     // Each file gets its own window and module registry: which files share a worker depends on timing,
