@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Limits } from '../config.ts';
 import { addDays } from '../domain/context.ts';
-import { breaksScreenRule, checkPasswordPolicy } from '../domain/password-policy.ts';
+import { breaksScreenRule } from '../domain/password-policy.ts';
 import { hashSecret } from '../domain/secrets.ts';
 import type { Database, Queryable } from './database.ts';
 
@@ -59,7 +59,7 @@ export function validateSeed(value: unknown): SeedFile {
   for (const member of seed.members) {
     check(/^09[0-9]{7,9}$/.test(member.accountId), `member ${member.accountId}: the number is "09" and 7 to 9 digits`);
     check(/^[0-9]{6}$/.test(member.securityCode), `member ${member.accountId}: the security code is six digits`);
-    check(!breaksScreenRule(checkPasswordPolicy(member.password, { accountId: member.accountId })), `member ${member.accountId}: the password breaks the rule`);
+    check(!breaksScreenRule(member.password), `member ${member.accountId}: the password breaks the rule`);
     for (const booking of member.bookings ?? []) {
       check(booking.kind === 'earn' || booking.kind === 'exchange', `booking ${booking.slipId}: kind is earn or exchange`);
       check(Number.isInteger(booking.points) && booking.points > 0, `booking ${booking.slipId}: points are a positive whole number`);

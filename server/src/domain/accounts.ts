@@ -217,7 +217,7 @@ async function requireCreatable(deps: Deps, db: Queryable, input: NewAccount, us
 
 export async function createAccount(deps: Deps, input: NewAccount): Promise<void> {
   const flags = checkPasswordPolicy(input.password, { accountId: input.accountId });
-  if (breaksScreenRule(flags)) throw passwordRuleError(flags);
+  if (breaksScreenRule(input.password)) throw passwordRuleError(flags);
   await requireCreatable(deps, deps.db, input, false);
   const passwordHash = await deps.checks.run(() => hashSecret(input.password));
   const now = deps.clock.now();
@@ -292,7 +292,7 @@ async function requireResettable(deps: Deps, db: Queryable, accountId: string, o
 
 export async function resetPassword(deps: Deps, accountId: string, newPassword: string, oneTimePassword: string): Promise<void> {
   const flags = checkPasswordPolicy(newPassword, { accountId });
-  if (breaksScreenRule(flags)) throw passwordRuleError(flags);
+  if (breaksScreenRule(newPassword)) throw passwordRuleError(flags);
   await requireResettable(deps, deps.db, accountId, oneTimePassword, false);
   const passwordHash = await deps.checks.run(() => hashSecret(newPassword));
   await deps.db.transaction(async (tx) => {

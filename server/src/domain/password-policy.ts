@@ -32,12 +32,13 @@ export interface PolicyContext {
  * `generationError` when it repeats the current password.
  */
 export function checkPasswordPolicy(password: string, context: PolicyContext): PasswordRuleFlags {
-  const length = [...password].length;
+  // Counted as the phone's text fields count: a character outside the Basic Multilingual Plane is two.
+  const length = password.length;
   const hasDigit = /[0-9]/.test(password);
   const hasLower = /[a-z]/.test(password);
   const hasUpper = /[A-Z]/.test(password);
   const hasSymbol = /[^0-9A-Za-z]/.test(password);
-  const hasControl = /[\u0000-\u001f\u007f]/.test(password);
+  const hasControl = /[\u0000-\u001f\u007f\u2028\u2029]/.test(password);
   const kinds = [hasDigit, hasLower, hasUpper, hasSymbol].filter(Boolean).length;
   const lowered = password.toLowerCase();
   const digitsOfNumber = context.accountId.replace(/^09/, '');
@@ -60,17 +61,16 @@ export function breaksPolicy(flags: PasswordRuleFlags): boolean {
   return Object.values(flags).some(Boolean);
 }
 
+// The sign-up and new-password screens' own pattern, without the `u` flag on purpose: `.` is then one
+// UTF-16 unit and never a line terminator (\n, \r, U+2028, U+2029), exactly as in the app.
+const SCREEN_RULE = /^(?=.*[0-9])(?=.*[a-z])(?=.*[A-Z]).{8,16}$/;
+
 /**
- * The rule the sign-up and new-password screens already enforce. Account creation and the reset hold to
- * this rule only: the app has no way to let the member pick another password at that point, so a stricter
+ * The rule the sign-up and new-password screens enforce: 8 to 16 UTF-16 units, no line break, a digit, a
+ * lower-case and an upper-case letter (A-Z, a-z, 0-9 only). Account creation and the reset hold to this
+ * rule exactly: the app has no way to let the member pick another password at that point, so any other
  * check there would strand a sign-up half-way.
  */
-export function breaksScreenRule(flags: PasswordRuleFlags): boolean {
-  return (
-    flags.lengthMinError ||
-    flags.lengthMaxError ||
-    flags.digitMinError ||
-    flags.lowerCaseLetterMinError ||
-    flags.upperCaseLetterMinError
-  );
+export function breaksScreenRule(password: string): boolean {
+  return !SCREEN_RULE.test(password);
 }
