@@ -1,11 +1,10 @@
 import { NgModule } from '@angular/core';
-import { CommonModule } from '@angular/common';
-import { IonicModule } from '@ionic/angular';
+import { SharedModule } from '../../../core/shared.module';
 import { MSC33PageRoutingModule } from './ms-c3.3-routing.module';
 import { MSC33Page } from './ms-c3.3.page';
 
 @NgModule({
-  imports: [CommonModule, IonicModule, MSC33PageRoutingModule],
+  imports: [SharedModule, MSC33PageRoutingModule],
   declarations: [MSC33Page],
 })
 export class MSC33PageModule {}
