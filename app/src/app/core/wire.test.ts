@@ -136,6 +136,14 @@ const ROWS: Row[] = [
     headers: full(''),
   },
   {
+    request: 'POST accounts/create',
+    setup: { signedIn: false },
+    // A name of only spaces, as the personal information screen hands it on: trimmed to nothing.
+    act: (env) => env.common.accountsCreatePost('09111222333', 'Secret-Pass1', '', '', 'otp-1'),
+    body: '{"permission":{"accountId":"09111222333"},"accountId":"09111222333","password":"Secret-Pass1","nickname":"","oneTimePassword":"otp-1"}',
+    headers: full(''),
+  },
+  {
     request: 'PUT quests/answer',
     act: (env) => env.common.questsPutUserInfo(['female', '1995-03-13T17:30:00.000Z', 'Yangon']),
     body:
