@@ -1,0 +1,88 @@
+// Whether Burmese text was drawn with the app's bundled Myanmar font, as Chromium itself reports it:
+// a glyph that no font has shows as a box, drawn by some other font than the bundled one.
+import type { Locator, Page } from '@playwright/test';
+
+/** The bundled web font's family (global.scss). */
+export const BUNDLED_MYANMAR_FONT = 'Noto Sans Myanmar';
+
+const MYANMAR = /[\u1000-\u109F\uAA60-\uAA7F\uA9E0-\uA9FF]/g;
+
+export interface FontUse {
+  familyName: string;
+  isCustomFont: boolean;
+  glyphCount: number;
+}
+
+export interface MyanmarRendering {
+  text: string;
+  /** Myanmar characters in the text. */
+  myanmarCharacters: number;
+  /** Glyphs the bundled web font drew. */
+  bundledGlyphs: number;
+  /** Glyphs any other font drew: at most one per character outside the Myanmar blocks (spaces, Latin, signs). */
+  otherGlyphs: number;
+  otherCharacters: number;
+  fonts: FontUse[];
+}
+
+/** The fonts that drew the element's own text, from the browser's layout. */
+export async function myanmarRendering(page: Page, element: Locator): Promise<MyanmarRendering> {
+  // Only laid-out text has fonts: a page still hidden for its transition reports none.
+  await element.waitFor({ state: 'visible' });
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const text = (await element.evaluate((el) => {
+    el.setAttribute('data-font-probe', '');
+    return el.textContent ?? '';
+  })).trim();
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = (await cdp.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: DomNode };
+    const probe = findNode(root, (node) => (node.attributes ?? []).includes('data-font-probe'));
+    if (!probe) throw new Error('the probed element is not in the document');
+    // Each text node by itself: text slotted into a shadow root (a button's, a checkbox's) is not counted on its host.
+    const fonts: FontUse[] = [];
+    for (const node of textNodes(probe)) {
+      const used = (await cdp.send('CSS.getPlatformFontsForNode', { nodeId: node.nodeId })) as { fonts: FontUse[] };
+      fonts.push(...used.fonts);
+    }
+    const bundled = (f: FontUse) => f.isCustomFont && f.familyName === BUNDLED_MYANMAR_FONT;
+    const myanmarCharacters = (text.match(MYANMAR) ?? []).length;
+    return {
+      text,
+      myanmarCharacters,
+      bundledGlyphs: fonts.filter(bundled).reduce((n, f) => n + f.glyphCount, 0),
+      otherGlyphs: fonts.filter((f) => !bundled(f)).reduce((n, f) => n + f.glyphCount, 0),
+      otherCharacters: text.replace(/\s+/g, ' ').length - myanmarCharacters,
+      fonts,
+    };
+  } finally {
+    await element.evaluate((el) => el.removeAttribute('data-font-probe'));
+    await cdp.detach();
+  }
+}
+
+interface DomNode {
+  nodeId: number;
+  nodeType: number;
+  nodeValue?: string;
+  attributes?: string[];
+  children?: DomNode[];
+  shadowRoots?: DomNode[];
+}
+
+function findNode(node: DomNode, match: (node: DomNode) => boolean): DomNode | undefined {
+  if (match(node)) return node;
+  for (const child of [...(node.children ?? []), ...(node.shadowRoots ?? [])]) {
+    const found = findNode(child, match);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/** The element's own text, not that of the shadow roots below it (their labels are not its text). */
+function textNodes(node: DomNode): DomNode[] {
+  const TEXT = 3;
+  return (node.children ?? []).flatMap((child) => (child.nodeType === TEXT ? (child.nodeValue?.trim() ? [child] : []) : textNodes(child)));
+}
