@@ -160,6 +160,23 @@ test.describe('sign-up', () => {
     await expectHomeCard(page, number);
   });
 
+  test('the terms modal opens from the link, scrolls to its last rule, closes by its icon, and leaves the box as it was', async ({ page }) => {
+    await page.goto('/ms-c1');
+    await screen(page, 'ms-c1').getByTestId('sign-up').click();
+    const termsScreen = screen(page, 'ms-c3');
+    await termsScreen.getByTestId('terms-link').click();
+    const modal = page.locator('ion-modal[data-testid="terms-modal"]');
+    const lastRule = modal.locator('section').last().locator('tr').last();
+    await expect(modal.getByTestId('modal-title')).toHaveText('Terms and Conditions');
+    await expect(lastRule).not.toBeInViewport();
+    await modal.getByTestId('terms-body').evaluate((body) => body.scrollTo(0, body.scrollHeight));
+    await expect(lastRule).toBeInViewport();
+    await expect(lastRule).toContainText('Orvel may change these terms');
+    await modal.getByTestId('close').click();
+    await expect(modal.getByTestId('terms-body')).toBeHidden();
+    await expect(termsScreen.getByTestId('continue')).toHaveAttribute('disabled', '');
+  });
+
   test('a second sign-up with the same number is refused with the registered text, and closing the box shows the empty number screen', async ({ page }) => {
     const number = freshNumber();
     await page.goto('/ms-c1');

@@ -1,10 +1,15 @@
-import { LoadingController } from '@ionic/angular';
+import { LoadingController, NavController } from '@ionic/angular';
+import { Router } from '@angular/router';
 import { Observable, from, of, throwError } from 'rxjs';
 import en from '../../../../assets/language/en.json';
 import { CommonService } from '../../../core/common.service';
+import { CommonState } from '../../../core/common-state';
+import { captureLog } from '../../../core/log';
 import { SignUpData } from '../../../core/models';
 import { HttpAnswer, TransportError } from '../../../core/platform/http-transport';
-import { FakeLoadingController } from '../../../core/testing';
+import { FakeKeyValueStore } from '../../../core/platform/testing';
+import { FakeLoadingController, provideCoreTesting } from '../../../core/testing';
+import { FakeNav } from '../../../core/testing/flow-harness';
 import { renderScreen } from '../../../core/testing/screen-harness';
 import { ScreenElement, screenDifferences } from '../../../core/testing/screen-elements';
 import { MSC32PageModule } from './ms-c3.2.module';
@@ -222,5 +227,69 @@ describe('personal information screen', () => {
   it('the birthday field takes no typing: it is filled by the tap and the picker only', async () => {
     const t = await create();
     expect(t.byId('birthday')!['readonly']).toBe(true);
+  });
+});
+
+describe('personal information screen on the real core', () => {
+  it('completes the record before the creation, signs the new member in and sends the answers, with no secret in the store or the log', async () => {
+    const core = provideCoreTesting();
+    const logged = captureLog({ silent: true });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+    const screen = await renderScreen(MSC32PageModule, MSC32Page, [
+      ...core.providers,
+      { provide: NavController, useClass: FakeNav },
+      { provide: LoadingController, useClass: FakeLoadingController },
+    ]);
+    vi.useRealTimers();
+    const injector = screen.fixture.debugElement.injector;
+    const common = injector.get(CommonService);
+    const state = injector.get(CommonState);
+    state.messageList = en;
+    state.activateOtp = 'otp-SECRET-1';
+    await common.startSignUp(NUMBER, 'Pass-SECRET-12');
+    // The sign-in that ends a sign-up is told apart from a log-in by the route.
+    const router = injector.get(Router);
+    vi.spyOn(router, 'url', 'get').mockReturnValue('/ms-c3.2');
+    const navigate = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
+    const store = core.fakes.store as FakeKeyValueStore;
+    const order: string[] = [];
+    const http = core.fakes.http;
+    http.handler = (request) => {
+      const endpoint = request.url.split('/client/')[1];
+      order.push(`${endpoint} ${store.json<SignUpData>('signUpData')?.city || '-'}`);
+      if (endpoint === 'signin') return { headers: { orveltoken: 'session-SECRET' }, data: { refToken: 'refresh-SECRET' } };
+      return { data: {} };
+    };
+
+    screen.type('username', '  Aye Chan ');
+    const gender = screen.byId('gender')!;
+    gender['value'] = 'female';
+    gender.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'female' } }));
+    screen.byId('birthday')!.click();
+    screen.type('city', 'Yangon');
+    await screen.page.submitForm();
+    await vi.waitFor(() => expect(order).toContain('quests/answer Yangon'));
+    logged.stop();
+
+    // The record stood complete in the store before the account was created.
+    expect(order).toEqual(['accounts/create Yangon', 'signin Yangon', 'quests/answer Yangon']);
+    const body = http.requests[0].data;
+    expect(typeof body === 'string' ? JSON.parse(body) : body).toEqual({
+      permission: { accountId: NUMBER },
+      accountId: NUMBER,
+      password: 'Pass-SECRET-12',
+      nickname: 'Aye Chan',
+      oneTimePassword: 'otp-SECRET-1',
+    });
+    expect(store.json('signUpData')).toEqual({ mobile: NUMBER, username: 'Aye Chan', gender: 'female', dateOfBirth: '2016-03-10T08:07:05.000Z', email: '', city: 'Yangon' });
+    await vi.waitFor(() => expect(navigate.mock.calls.map(([url]) => String(url))).toEqual(['/tabs']));
+    // Once on the tab bar the sign-up forgets its secrets.
+    await vi.waitFor(() => expect([common.signUpPassword, common.secretKeyword]).toEqual(['', '']));
+    const stored = store.writes.map((w) => `${w.key}=${w.value}`).join('\n');
+    for (const secret of ['Pass-SECRET-12', 'otp-SECRET-1']) {
+      expect(stored).not.toContain(secret);
+      expect(logged.text()).not.toContain(secret);
+    }
   });
 });

@@ -57,7 +57,7 @@ describe('terms screen', () => {
     expect(t.el.querySelectorAll('ion-modal section')).toHaveLength(4);
     expect(t.el.querySelectorAll('ion-modal tr')).toHaveLength(13);
     // Two line breaks between the introduction and the sections.
-    expect([...t.el.querySelectorAll('ion-modal ion-content > br')]).toHaveLength(2);
+    expect([...t.el.querySelectorAll('ion-modal [data-testid="terms-body"] > br')]).toHaveLength(2);
   });
 
   it('the continue button follows the box at every change: enabled and filled only while ticked', async () => {
