@@ -27,7 +27,7 @@ test('a fresh start with nothing stored ends on the log-in route', async ({ page
 
 test('a path without a route leaves the screen as it was', async ({ page }) => {
   await page.goto('/ms-c3');
-  await expect(page.locator('app-ms-c3 ion-title')).toBeVisible();
+  await expect(page.locator('app-ms-c3 h1')).toBeVisible();
   // Ionic finishes hydrating and sizing the page after its title shows: compare only settled markup.
   const before = await settledHtml(page.locator('ion-router-outlet'));
   const logged: string[] = [];
@@ -38,7 +38,7 @@ test('a path without a route leaves the screen as it was', async ({ page }) => {
     dispatchEvent(new PopStateEvent('popstate', { state: {} }));
   });
   await expect.poll(() => logged.join('\n')).toContain('navigation failed /ms-c9');
-  await expect(page.locator('app-ms-c3 ion-title')).toBeVisible();
+  await expect(page.locator('app-ms-c3 h1')).toBeVisible();
   expect(await settledHtml(page.locator('ion-router-outlet'))).toBe(before);
   await expect(page.locator('app-ms-c9')).toHaveCount(0);
 });
