@@ -1,0 +1,5 @@
+package com.orvel.reward;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
