@@ -3,7 +3,8 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'com.orvel.reward',
   appName: 'Orvel Reward',
-  webDir: 'dist/app',
+  // Made only by scripts/native-sync.mjs: the production build with the installation's production settings.
+  webDir: 'dist/native',
   plugins: {
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
   },

@@ -144,7 +144,7 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
     const settingsFile = join(harnessDir, 'settings.json');
     const settings = {
       environment: {
-        production: true,
+        production: false, // a loopback http: back end, which production refuses
         androidMapsKey: '',
         iosMapsKey: '',
         apiKey: API_KEY,

@@ -27,7 +27,7 @@ const serviceId = process.env.SERVICE_ID ?? 'orvel-reward';
 const apiBase = `http://${host}:${apiPort}`;
 const settings = {
   environment: {
-    production: true,
+    production: false, // a loopback http: back end, which production refuses
     androidMapsKey: process.env.ANDROID_MAPS_KEY ?? '',
     iosMapsKey: process.env.IOS_MAPS_KEY ?? '',
     apiKey: secrets.apiKey,

@@ -85,6 +85,14 @@ describe('the phone projects', () => {
   });
 
   describe('what the native build carries', () => {
+    it('copies no settings.json into the production web build, which the phone projects are made from', () => {
+      const build = JSON.parse(read('angular.json')).projects.app.architect.build;
+      const production = { ...build.options, ...build.configurations.production };
+      const globs = (production.assets as Array<string | { glob: string }>).map((asset) => (typeof asset === 'string' ? asset : asset.glob));
+      expect(globs.some((glob) => glob.includes('settings'))).toBe(false);
+      expect(read('capacitor.config.ts')).toMatch(/webDir:\s*'dist\/native'/);
+    });
+
     it('keeps the push services\' files and signing keys out of git', () => {
       const tracked = spawnSync('git', ['ls-files', '--', 'android', 'ios'], { cwd: appDir, encoding: 'utf8' }).stdout.split('\n');
       const secret = /(^|\/)(google-services\.json|GoogleService-Info\.plist|local\.properties)$|\.(p8|p12|jks|keystore|mobileprovision)$/;

@@ -28,6 +28,16 @@ export function validSettings(): any {
 }
 
 describe('parseSettings', () => {
+  it.each([
+    [false, 'http://127.0.0.1:3000'],
+    [false, 'https://api.example.com'],
+    [true, 'https://api.example.com'],
+  ])('accepts production %s with the domain %s', (production, domain) => {
+    const raw = validSettings();
+    Object.assign(raw.environment, { production, domain });
+    expect(parseSettings(raw).environment).toMatchObject({ production, domain });
+  });
+
   it('accepts a complete file and keeps only the known keys', () => {
     const raw = { ...validSettings(), $keys: { note: 'docs' } };
     const settings = parseSettings(raw);
@@ -51,6 +61,9 @@ describe('parseSettings', () => {
     ['mapTileUrl', (s: any) => (s.mapTileUrl = 'file:///tiles/{z}/{x}/{y}.png')],
     ['mapTileAttribution', (s: any) => (s.mapTileAttribution = null)],
     ['environment', (s: any) => delete s.environment],
+    // production with a plain http: domain, loopback or not
+    ['environment.domain', (s: any) => (s.environment.production = true)],
+    ['environment.domain', (s: any) => Object.assign(s.environment, { production: true, domain: 'http://api.example.com' })],
   ])('names %s when it is bad', (key, spoil) => {
     const raw = validSettings();
     spoil(raw);

@@ -122,6 +122,11 @@ export function parseSettings(raw: unknown): AppSettings {
     check(`environment.${key}`, envSource[key], rule);
     environment[key] = envSource[key];
   }
+  // A production installation talks to its back end over HTTPS only; a plain http: domain there is
+  // a local settings file that reached a release, with its keys and tokens sent in the clear.
+  if (environment['production'] === true && new URL(environment['domain'] as string).protocol !== 'https:') {
+    throw new SettingsError('environment.domain', 'must be an https address when "environment.production" is true');
+  }
   const settings = { environment } as Record<string, unknown>;
   for (const [key, rule] of Object.entries(addressRules)) {
     check(key, source[key], rule);
