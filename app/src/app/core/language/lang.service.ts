@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Observable } from 'rxjs';
@@ -18,11 +19,23 @@ const LANGUAGES: readonly LanguageOption[] = [
   { text: 'မြန်မာ', value: 'my' },
 ];
 
+/** The page's language tag for a language code: screen readers pick their voice and the browser its fonts by it. */
+export function documentLanguage(code: string): string {
+  // Zawgyi is Burmese too, in an encoding of its own.
+  return code === 'myz' ? 'my' : code;
+}
+
 /** The screen language and the stored code. It leaves the address language and the message table alone. */
 @Injectable({ providedIn: 'root' })
 export class LangService {
   private readonly translate = inject(TranslateService);
   private readonly store = inject(KeyValueStore);
+
+  constructor() {
+    // Once a table is in use, not when it is asked for: until then the texts are still the old language's.
+    const page = inject(DOCUMENT).documentElement;
+    this.translate.onLangChange.subscribe(({ lang }) => (page.lang = documentLanguage(lang)));
+  }
 
   /** The code last applied. */
   selected = 'en';

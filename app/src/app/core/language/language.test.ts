@@ -75,6 +75,21 @@ describe('LangService', () => {
   });
 });
 
+describe('the page language', () => {
+  it.each([
+    ['en', 'en'],
+    ['my', 'my'],
+    ['myz', 'my'],
+  ])('follows the screen language %s as %s, and back to English', async (code, tag) => {
+    document.documentElement.lang = '';
+    const env = setup();
+    env.lang.setLanguage(code);
+    await vi.waitFor(() => expect(document.documentElement.lang).toBe(tag));
+    env.lang.setLanguage('en');
+    await vi.waitFor(() => expect(document.documentElement.lang).toBe('en'));
+  });
+});
+
 describe('start-up language', () => {
   it('nothing stored: English everywhere, and "en" is stored', async () => {
     const env = setup();
