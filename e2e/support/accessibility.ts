@@ -15,6 +15,8 @@ const FAILING_IMPACTS = ['serious', 'critical'];
 /** How often the screen is looked at, and for how many looks in a row it must stay the same before it is checked. */
 const POLL_MS = 150;
 const STABLE_LOOKS = 3;
+/** The loading overlay means the app is busy: a screen under it is checked only when it stays up this long. */
+const STABLE_LOOKS_LOADING = 20;
 /** How long the end of a test waits for its last screen to settle. */
 const FINAL_WAIT_MS = 3000;
 
@@ -117,9 +119,15 @@ export class ScreenChecker {
     }
     this.looks++;
     if (this.checked.has(state.key)) return true;
-    if (this.looks < STABLE_LOOKS) return false;
+    if (this.looks < (state.key.includes('ion-loading') ? STABLE_LOOKS_LOADING : STABLE_LOOKS)) return false;
     try {
       const found = await this.runAxe();
+      // A screen that changed under the check (an overlay fading in) is checked again once it settles.
+      const after = await this.page.evaluate(lookAtScreen);
+      if (after.key !== state.key) {
+        this.last = null;
+        return false;
+      }
       this.checked.add(state.key);
       this.screensChecked.push(`${state.key} (${state.path})`);
       for (const violation of found) this.violations.push({ ...violation, screen: state.key, path: state.path });

@@ -40,6 +40,8 @@ async function verifyForDeletion(page: Page, member: Member): Promise<void> {
   const sent = (await outbox(member.accountId)).length;
   await callComponent(page, 'app-ms-c10', ['prepareDeleteAcc']);
   await expect(page).toHaveURL(/\/ms-c10\.2$/);
+  // On the second round the screen of the first can still be leaving.
+  await expect(screen(page, 'ms-c10-2')).toHaveCount(1);
   await fill(screen(page, 'ms-c10-2').getByTestId('secure-code'), member.securityCode);
   await screen(page, 'ms-c10-2').getByTestId('ok').click();
   await expect(page).toHaveURL(/\/ms-c-com1$/);
