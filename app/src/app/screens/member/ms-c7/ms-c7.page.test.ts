@@ -44,8 +44,9 @@ const GAUGE: ScreenElement[] = [
 const closedChevron = { name: 'chevron-down-circle-outline' };
 const ELEMENTS: ScreenElement[] = [
   ...HEADER,
-  { name: 'group row', selector: '[data-testid="gift-group"] .group-row', attrs: { role: 'button' } },
-  { name: 'group price', selector: '[data-testid="gift-group"] .group-row .group-price', text: '300 points' },
+  { name: 'group row', selector: '[data-testid="gift-group"] .group-row' },
+  // The framework gives the row the role of a list item; its price is the button that opens the group.
+  { name: 'group price', selector: '[data-testid="gift-group"] .group-row .group-price', text: '300 points', attrs: { role: 'button', 'aria-expanded': 'false' } },
   { name: 'group chevron', selector: '[data-testid="gift-group"] .group-row ion-icon.icon-chevron-circle-down', attrs: closedChevron },
   ...['Rice', 'Oil'].flatMap((name, index): ScreenElement[] => {
     const row = `[data-testid="gift-group"] .group-gifts [data-testid="gift-row"]:nth-of-type(${index + 1})`;
