@@ -48,8 +48,14 @@ describe('Messages', () => {
     messages.showMessage(false, 'Broken');
     await vi.waitFor(() => expect(modals.open.length).toBe(2));
     expect(modals.created.map((m) => m.options)).toEqual([
-      { component: MessageBoxComponent, componentProps: { type: true, message: 'Saved', page: '/tabs/ms-c4' }, cssClass: 'messagebox_popup', backdropDismiss: false },
-      { component: MessageBoxComponent, componentProps: { type: false, message: 'Broken', page: undefined }, cssClass: 'messagebox_popup', backdropDismiss: false },
+      { component: MessageBoxComponent, componentProps: { type: true, message: 'Saved', page: '/tabs/ms-c4' }, cssClass: 'messagebox_popup', backdropDismiss: false, htmlAttributes: { 'aria-label': 'Success!' } },
+      {
+        component: MessageBoxComponent,
+        componentProps: { type: false, message: 'Broken', page: undefined },
+        cssClass: 'messagebox_popup',
+        backdropDismiss: false,
+        htmlAttributes: { 'aria-label': 'Oops!' },
+      },
     ]);
   });
 

@@ -15,6 +15,8 @@ export function messageBoxOptions(type: boolean, message: string, page?: string 
     componentProps: { type, message, page },
     cssClass: MESSAGE_BOX_CLASS,
     backdropDismiss: false,
+    // The dialog's name for screen readers: its heading.
+    htmlAttributes: { 'aria-label': type ? 'Success!' : 'Oops!' },
   };
 }
 
