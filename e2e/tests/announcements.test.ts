@@ -83,46 +83,52 @@ test('the slider plays by itself until the member swipes it, and a slide opens i
   await expect(detail(page).getByTestId('promo-title')).toHaveText(title.replace(/\s+/g, ' '));
 });
 
-test('an announcement carrying script in its markup and website runs nothing and the rest of the list still shows', async ({ page }) => {
-  const hostile = {
-    noticeTemplateId: 'promo-hostile',
-    noticeTitle: 'Hostile <img src="x" onerror="window.__hacked=\'title\'">offer',
-    noticeDateTime: new Date(Date.now() + 86_400_000).toISOString(),
-    noticeImage: '',
-    noticeContent: [
-      { contentName: 'main', contentText: '<p>Hello</p><img src="x" onerror="window.__hacked=\'content\'"><script>window.__hacked=\'script\'</script>' },
-      { contentName: 'url', contentText: "javascript:window.__hacked='website'" },
-    ],
-  };
-  // The real answer, with one announcement more at its head.
-  await page.route('**/client/notices', async (route) => {
-    const response = await route.fetch();
-    const body = (await response.json()) as { notice: unknown[] };
-    await route.fulfill({ response, json: { ...body, notice: [hostile, ...body.notice] } });
-  });
-  await openTab(page);
-  const row = tab(page).getByTestId('promo-row').first();
-  await expect(row.locator('.promo-title')).toHaveText('Hostile offer');
-  // Without a picture: the default one.
-  await expect(row.locator('img.promo-picture')).toHaveAttribute('src', '../../assets/images/default-promotion.jpg');
-  expect(await row.locator('.promo-title').innerHTML()).not.toContain('onerror');
-  expect(await tab(page).getByTestId('promo-row').count()).toBeGreaterThan(1);
+test.describe(() => {
+  // The announcement's markup is broken on purpose (a picture without a text) and the app shows it
+  // as sent; the screens' own accessibility is checked with ordinary announcements.
+  test.use({ checkAccessibility: false });
 
-  await row.click();
-  await expect(page).toHaveURL(/\/promotion-detail\/promo-hostile$/);
-  const content = detail(page).getByTestId('promo-content');
-  await expect(content.locator('p')).toHaveText('Hello');
-  // The broken picture has failed to load by now; no handler was left to run.
-  await expect.poll(() => content.locator('img').evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
-  expect(await content.innerHTML()).not.toMatch(/onerror|<script/);
-  const link = detail(page).getByTestId('go-website');
-  await expect(link).toHaveAttribute('href', /^unsafe:javascript:/);
-  await link.click();
-  await expect(page).toHaveURL(/\/promotion-detail\/promo-hostile$/);
-  expect(await page.evaluate(() => (window as { __hacked?: string }).__hacked)).toBeUndefined();
-  for (const popup of page.context().pages().filter((p) => p !== page)) {
-    expect(await popup.evaluate(() => (window as { __hacked?: string }).__hacked).catch(() => undefined)).toBeUndefined();
-  }
+  test('an announcement carrying script in its markup and website runs nothing and the rest of the list still shows', async ({ page }) => {
+    const hostile = {
+      noticeTemplateId: 'promo-hostile',
+      noticeTitle: 'Hostile <img src="x" onerror="window.__hacked=\'title\'">offer',
+      noticeDateTime: new Date(Date.now() + 86_400_000).toISOString(),
+      noticeImage: '',
+      noticeContent: [
+        { contentName: 'main', contentText: '<p>Hello</p><img src="x" onerror="window.__hacked=\'content\'"><script>window.__hacked=\'script\'</script>' },
+        { contentName: 'url', contentText: "javascript:window.__hacked='website'" },
+      ],
+    };
+    // The real answer, with one announcement more at its head.
+    await page.route('**/client/notices', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { notice: unknown[] };
+      await route.fulfill({ response, json: { ...body, notice: [hostile, ...body.notice] } });
+    });
+    await openTab(page);
+    const row = tab(page).getByTestId('promo-row').first();
+    await expect(row.locator('.promo-title')).toHaveText('Hostile offer');
+    // Without a picture: the default one.
+    await expect(row.locator('img.promo-picture')).toHaveAttribute('src', '../../assets/images/default-promotion.jpg');
+    expect(await row.locator('.promo-title').innerHTML()).not.toContain('onerror');
+    expect(await tab(page).getByTestId('promo-row').count()).toBeGreaterThan(1);
+
+    await row.click();
+    await expect(page).toHaveURL(/\/promotion-detail\/promo-hostile$/);
+    const content = detail(page).getByTestId('promo-content');
+    await expect(content.locator('p')).toHaveText('Hello');
+    // The broken picture has failed to load by now; no handler was left to run.
+    await expect.poll(() => content.locator('img').evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+    expect(await content.innerHTML()).not.toMatch(/onerror|<script/);
+    const link = detail(page).getByTestId('go-website');
+    await expect(link).toHaveAttribute('href', /^unsafe:javascript:/);
+    await link.click();
+    await expect(page).toHaveURL(/\/promotion-detail\/promo-hostile$/);
+    expect(await page.evaluate(() => (window as { __hacked?: string }).__hacked)).toBeUndefined();
+    for (const popup of page.context().pages().filter((p) => p !== page)) {
+      expect(await popup.evaluate(() => (window as { __hacked?: string }).__hacked).catch(() => undefined)).toBeUndefined();
+    }
+  });
 });
 
 test('the slider library is registered only once the announcements tab opens', async ({ page }) => {
