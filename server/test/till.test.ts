@@ -11,6 +11,7 @@ const fixture: SeedFile = {
     { productId: 'gift-old', productName: 'Old gift' },
     { productId: 'gift-soon', productName: 'Coming gift' },
     { productId: 'gift-pen', productName: 'Pen' },
+    { productId: 'gift-cup', productName: 'Cup' },
   ],
   rates: [
     { productId: 'gift-mug', pointQuantity: -100, startDaysFromNow: -1, endDaysFromNow: 30 },
@@ -19,6 +20,10 @@ const fixture: SeedFile = {
     // Two running rates for one product; the later one started more recently.
     { productId: 'gift-pen', pointQuantity: -80, startDaysFromNow: -10 },
     { productId: 'gift-pen', pointQuantity: -60, startDaysFromNow: -1 },
+    // An ended and a coming rate stored before the one that runs.
+    { productId: 'gift-cup', pointQuantity: -5, startDaysFromNow: -30, endDaysFromNow: -1 },
+    { productId: 'gift-cup', pointQuantity: -7, startDaysFromNow: 2 },
+    { productId: 'gift-cup', pointQuantity: -40, startDaysFromNow: -3 },
   ],
   notices: [],
   facilities: [{ facilityId: 'shop-a', placeName: 'Shop A', address1: 'Road 1', telno: '01', lat: 16.8, lng: 96.15 }],
@@ -148,6 +153,19 @@ describe('barcodes and the till', () => {
     expect(first.pointQuantity).toBe(-80);
     const exchanged = await till('exchange', { payload: giftQr(await barcode(member), 'gift-pen') });
     expect(exchanged.json().booking).toMatchObject({ points: -80, balance: 20 });
+  });
+
+  it('books the points that the gift code carries when the running rate is stored after an ended and a coming one', async () => {
+    const member = await signUp(t.app);
+    await till('earn', { payload: memberQr(await barcode(member)), points: 100, shop: 'shop-a' });
+    // What the gift code screen does: the first rate of the product in list order gives the price.
+    const rates = await call(t.app, 'POST', 'points/rate', { pointType: { gift: true } }, { token: member.token });
+    const first = rates.json().rate.find((r: { pointId: { productId: string } }) => r.pointId.productId === 'gift-cup');
+    const payload = JSON.stringify({ accountId: await barcode(member), productId: 'gift-cup', nickname: '', currentPoints: '100', pointQuantity: String(-first.pointQuantity) });
+    const exchanged = await till('exchange', { payload });
+    expect(exchanged.statusCode).toBe(200);
+    expect(-exchanged.json().booking.points).toBe(Number(JSON.parse(payload).pointQuantity));
+    expect(exchanged.json().booking.balance).toBe(60);
   });
 
   it('answers the hour filter with the records booked since the hour began, and the history filter without expired points', async () => {

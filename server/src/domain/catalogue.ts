@@ -14,7 +14,18 @@ export async function listProducts(deps: Deps, includeImage: boolean) {
   }));
 }
 
-/** Every rate, ended and future ones too: the app decides validity from the dates. */
+/**
+ * Whether a rate runs at $1: after its start, up to and including its end, as the app reads the dates.
+ * The till charges a gift's first running rate by `RATE_ORDER`, the order `points/rate` answers in.
+ */
+export const RATE_RUNS = '((start_date_time IS NULL OR start_date_time < $1) AND (end_date_time IS NULL OR end_date_time >= $1))';
+export const RATE_ORDER = 'sort_order, rate_id';
+
+/**
+ * Every rate, ended and future ones too: the app decides validity from the dates. Running rates come
+ * first, since the app shows and encodes the price of a gift's first rate in this list, and the till
+ * charges its first running one.
+ */
 export async function listPointRates(deps: Deps) {
   const rows = await deps.db.query<{
     rate_id: number;
@@ -22,7 +33,7 @@ export async function listPointRates(deps: Deps) {
     point_quantity: number;
     start_date_time: Date | null;
     end_date_time: Date | null;
-  }>('SELECT * FROM point_rates ORDER BY sort_order, rate_id');
+  }>(`SELECT * FROM point_rates ORDER BY ${RATE_RUNS} DESC, ${RATE_ORDER}`, [deps.clock.now()]);
   return rows.map((row) => ({
     rateId: String(row.rate_id),
     pointId: { productId: row.product_id },

@@ -1,6 +1,7 @@
 import { ApiError, refuse } from '../errors.ts';
 import { UNIQUE_VIOLATION, sqlState, type Queryable } from '../db/database.ts';
 import { redeemBarcode } from './barcodes.ts';
+import { RATE_ORDER, RATE_RUNS } from './catalogue.ts';
 import { addDays, type Deps } from './context.ts';
 import { aliveLots, balanceOf, bookEntry, cardOf, lockBuckets } from './points.ts';
 import { randomToken } from './secrets.ts';
@@ -137,13 +138,11 @@ export async function bookExchange(
     ]);
     if (!product) throw new ApiError(404, 'UNKNOWN_GIFT', `No gift has the id ${payload.productId}`);
     // Of several running rates the first in the order of `points/rate` counts: the app encodes and shows
-    // the price of a product's first rate in that list, so the member pays what the screen said.
+    // the price of a product's first rate in that list, where running rates come first, so the member
+    // pays what the screen said.
     const [rate] = await tx.query<{ point_quantity: number }>(
-      `SELECT point_quantity FROM point_rates
-        WHERE product_id = $1 AND (start_date_time IS NULL OR start_date_time < $2)
-          AND (end_date_time IS NULL OR end_date_time >= $2)
-        ORDER BY sort_order, rate_id LIMIT 1`,
-      [payload.productId, now],
+      `SELECT point_quantity FROM point_rates WHERE ${RATE_RUNS} AND product_id = $2 ORDER BY ${RATE_ORDER} LIMIT 1`,
+      [now, payload.productId],
     );
     if (!rate) throw refuse.conflict('NO_RUNNING_RATE', 'The gift has no point rate running now');
     const member = await redeemBarcode(deps, tx, payload.accountId);
