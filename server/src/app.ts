@@ -16,6 +16,7 @@ import { DatabaseRateLimitStore, sweepRateLimits } from './db/rate-limit-store.t
 import { sweepAttempts } from './domain/attempts.ts';
 import { BUSY_CODE, CheckGate, type CheckGateSettings } from './domain/checks.ts';
 import { systemClock, type Clock, type Deps } from './domain/context.ts';
+import { sweepRetiredTokens } from './domain/sessions.ts';
 import { ApiError } from './errors.ts';
 import { loggerOptions, type LogSettings } from './log.ts';
 import type { SmsProvider } from './sms/provider.ts';
@@ -209,7 +210,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Counts whose windows have ended are swept now and then; any instance may do it, and a sweep that
   // fails (the database being away) waits for the next.
   const sweep = setInterval(() => {
-    Promise.all([sweepRateLimits(options.db, clock), sweepAttempts(deps)]).catch((error: Error) =>
+    Promise.all([sweepRateLimits(options.db, clock), sweepAttempts(deps), sweepRetiredTokens(deps)]).catch((error: Error) =>
       app.log.warn({ err: { message: error.message } }, 'sweep of old counts failed'),
     );
   }, 5 * 60_000);

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
+import { sweepRateLimits } from '../src/db/rate-limit-store.ts';
+import { sweepAttempts } from '../src/domain/attempts.ts';
 import { API_KEY, buildTestApp, call, freshNumber, own, proveSecurityCode, signIn, signUp, verifyNumber, type TestApp } from './helpers.ts';
 
 describe('attempt limits and one-time passwords', () => {
@@ -202,6 +204,28 @@ describe('limits by address', () => {
     } finally {
       await second.close();
       await first.close();
+    }
+  });
+
+  it('sweeps away only counts whose windows and cool-offs have ended', async () => {
+    const t = await buildTestApp({ limits: { maxPasswordAttempts: 2, coolOffMinutes: 15 }, addressLimitPerMinute: 50 });
+    try {
+      const member = await signUp(t.app);
+      const guess = () => call(t.app, 'POST', 'signin', { accountId: member.accountId, password: 'Wrong-pass-1' }, { from: stranger });
+      for (let i = 0; i < 3; i++) await guess();
+      const sweep = () => Promise.all([sweepAttempts(t.app.deps), sweepRateLimits(t.db, t.clock)]);
+      const rows = async () => (await t.db.query<{ n: number }>('SELECT ((SELECT count(*) FROM attempts) + (SELECT count(*) FROM rate_limits))::int AS n'))[0].n;
+
+      t.clock.advanceMinutes(14);
+      await sweep();
+      expect((await guess()).statusCode).toBe(425);
+      const before = await rows();
+      t.clock.advanceMinutes(2);
+      await sweep();
+      expect(await rows()).toBeLessThan(before);
+      expect((await guess()).statusCode).toBe(401);
+    } finally {
+      await t.close();
     }
   });
 

@@ -97,14 +97,55 @@ describe('sessions', () => {
     }
   });
 
-  it('ends every session of the account on signout, and the refresh tokens with them', async () => {
+  it("ends the session that signs out, with its refresh token, and leaves the member's other devices signed in", async () => {
     const member = await signUp(t.app);
     const other = await signIn(t.app, member.accountId, member.password);
     expect((await call(t.app, 'POST', 'signout', own(member), { token: member.token })).statusCode).toBe(200);
-    for (const token of [member.token, other.token]) {
-      expect((await call(t.app, 'POST', 'accounts', own(member), { token })).statusCode).toBe(404);
+    expect((await call(t.app, 'POST', 'accounts', own(member), { token: member.token })).statusCode).toBe(404);
+    expect((await call(t.app, 'POST', 'signin/refresh', { accountId: member.accountId, refToken: member.refToken })).statusCode).toBe(401);
+    expect((await call(t.app, 'POST', 'accounts', own(member), { token: other.token })).statusCode).toBe(200);
+  });
+
+  const refresh = (m: { accountId: string }, pair: { token: string; refToken: string }) =>
+    call(t.app, 'POST', 'signin/refresh', { accountId: m.accountId, refToken: pair.refToken }, { token: pair.token });
+
+  it('ends the session a refresh has rotated when the sign-out carries the token from before the refresh', async () => {
+    const member = await signUp(t.app);
+    const other = await signIn(t.app, member.accountId, member.password);
+    const rotated = await refresh(member, member);
+    const newer = { token: rotated.headers.orveltoken as string, refToken: rotated.json().refToken as string };
+    const twice = await refresh(member, newer);
+    const newest = { token: twice.headers.orveltoken as string, refToken: twice.json().refToken as string };
+
+    expect((await call(t.app, 'POST', 'signout', own(member), { token: member.token })).statusCode).toBe(200);
+    expect((await call(t.app, 'POST', 'accounts', own(member), { token: newest.token })).statusCode).toBe(404);
+    expect((await refresh(member, newest)).statusCode).toBe(401);
+    expect((await call(t.app, 'POST', 'accounts', own(member), { token: other.token })).statusCode).toBe(200);
+    // Once ended, the family's tokens sign out nothing more.
+    expect((await call(t.app, 'POST', 'signout', own(member), { token: newer.token })).statusCode).toBe(404);
+  });
+
+  it('leaves nothing of the session alive when a sign-out races a refresh of it', async () => {
+    for (let round = 0; round < 4; round++) {
+      const member = await signUp(t.app);
+      const [refreshed, signedOut] = await Promise.all([refresh(member, member), call(t.app, 'POST', 'signout', own(member), { token: member.token })]);
+      expect(signedOut.statusCode).toBe(200);
+      if (refreshed.statusCode === 200) {
+        const pair = { token: refreshed.headers.orveltoken as string, refToken: refreshed.json().refToken as string };
+        expect((await call(t.app, 'POST', 'accounts', own(member), { token: pair.token })).statusCode).toBe(404);
+        expect((await refresh(member, pair)).statusCode).toBe(401);
+      } else {
+        expect(refreshed.statusCode).toBe(401);
+      }
     }
-    expect((await call(t.app, 'POST', 'signin/refresh', { accountId: member.accountId, refToken: other.refToken })).statusCode).toBe(401);
+  });
+
+  it("refuses a sign-out with a rotated token of another member's session", async () => {
+    const me = await signUp(t.app);
+    const other = await signUp(t.app);
+    const rotated = await refresh(other, other);
+    expect((await call(t.app, 'POST', 'signout', own(me), { token: other.token })).statusCode).toBe(403);
+    expect((await call(t.app, 'POST', 'accounts', own(other), { token: rotated.headers.orveltoken as string })).statusCode).toBe(200);
   });
 
   it.each([

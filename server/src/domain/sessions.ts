@@ -55,27 +55,88 @@ export async function authenticate(deps: Deps, token: string | undefined): Promi
 
 /**
  * Swaps a live refresh token for a new pair. The old pair dies in the same statement, so of two
- * refreshes racing with one token exactly one finds it.
+ * refreshes racing with one token exactly one finds it; the old session token is kept (as a digest)
+ * as one of the session's, for a sign-out that carries it.
  */
 export async function rotateSession(deps: Deps, accountId: string, refToken: string): Promise<TokenPair> {
   const now = deps.clock.now();
   const { pair, stored } = freshPair(deps, now);
   const rows = await deps.db.query<{ session_id: number }>(
-    `UPDATE sessions s
-        SET token_hash = $3, refresh_hash = $4, expires_at = $5, refresh_expires_at = $6
-       FROM accounts a
-      WHERE s.refresh_hash = $1 AND s.ended_at IS NULL AND s.refresh_expires_at > $7
-        AND a.account_key = s.account_key AND a.account_id = $2 AND a.locked_at IS NULL
-      RETURNING s.session_id`,
+    `WITH live AS (
+       SELECT s.session_id, s.token_hash
+         FROM sessions s JOIN accounts a ON a.account_key = s.account_key
+        WHERE s.refresh_hash = $1 AND s.ended_at IS NULL AND s.refresh_expires_at > $7
+          AND a.account_id = $2 AND a.locked_at IS NULL
+          FOR UPDATE OF s
+     ), rotated AS (
+       UPDATE sessions s
+          SET token_hash = $3, refresh_hash = $4, expires_at = $5, refresh_expires_at = $6
+         FROM live WHERE s.session_id = live.session_id
+       RETURNING s.session_id
+     )
+     INSERT INTO retired_tokens (token_hash, session_id, retired_at)
+     SELECT live.token_hash, live.session_id, $7 FROM live JOIN rotated ON rotated.session_id = live.session_id
+     RETURNING session_id`,
     [digest(refToken), accountId, ...stored, now],
   );
   if (rows.length === 0) throw refuse.wrongCredentials('The refresh token is not valid for this account; sign in again');
   return pair;
 }
 
+export interface SigningOut extends SignedIn {
+  sessionId: number;
+}
+
+/**
+ * The session a sign-out ends. Its current token counts as for any endpoint (404, 491); a token that a
+ * refresh has replaced still names its session while that lives, since the app may sign out with the
+ * token it held when a racing refresh rotated it.
+ */
+export async function signingOut(deps: Deps, token: string | undefined): Promise<SigningOut> {
+  if (!token) throw refuse.notFound('NO_SESSION', 'No session token was sent; sign in first');
+  const hash = digest(token);
+  const now = deps.clock.now();
+  const [current] = await deps.db.query<{ session_id: number; account_key: number; account_id: string; expires_at: Date; locked_at: Date | null }>(
+    `SELECT s.session_id, s.account_key, a.account_id, s.expires_at, a.locked_at
+       FROM sessions s JOIN accounts a ON a.account_key = s.account_key
+      WHERE s.token_hash = $1 AND s.ended_at IS NULL`,
+    [hash],
+  );
+  if (current) {
+    if (current.locked_at !== null) throw refuse.notFound('UNKNOWN_SESSION', 'The session is not known; sign in again');
+    if (current.expires_at <= now) throw refuse.sessionExpired();
+    return { sessionId: current.session_id, accountKey: current.account_key, accountId: current.account_id };
+  }
+  const [retired] = await deps.db.query<{ session_id: number; account_key: number; account_id: string }>(
+    `SELECT s.session_id, s.account_key, a.account_id
+       FROM retired_tokens r JOIN sessions s ON s.session_id = r.session_id JOIN accounts a ON a.account_key = s.account_key
+      WHERE r.token_hash = $1 AND s.ended_at IS NULL AND s.refresh_expires_at > $2 AND a.locked_at IS NULL`,
+    [hash, now],
+  );
+  if (!retired) throw refuse.notFound('UNKNOWN_SESSION', 'The session is not known; sign in again');
+  return { sessionId: retired.session_id, accountKey: retired.account_key, accountId: retired.account_id };
+}
+
+/** Ends one session, whichever of its tokens it now holds. */
+export async function endSession(deps: Deps, sessionId: number): Promise<void> {
+  await deps.db.query('UPDATE sessions SET ended_at = $2 WHERE session_id = $1 AND ended_at IS NULL', [sessionId, deps.clock.now()]);
+  await deps.db.query('DELETE FROM retired_tokens WHERE session_id = $1', [sessionId]);
+}
+
+/** Ends every session of the account (a new password or number, a lock). */
 export async function endSessions(deps: Deps, accountKey: number, db: Queryable = deps.db): Promise<void> {
   await db.query('UPDATE sessions SET ended_at = $2 WHERE account_key = $1 AND ended_at IS NULL', [
     accountKey,
     deps.clock.now(),
   ]);
+  await db.query('DELETE FROM retired_tokens WHERE session_id IN (SELECT session_id FROM sessions WHERE account_key = $1)', [accountKey]);
+}
+
+/** Replaced tokens of sessions that have ended or whose refresh token has expired name nothing any more. */
+export async function sweepRetiredTokens(deps: Deps): Promise<void> {
+  await deps.db.query(
+    `DELETE FROM retired_tokens r USING sessions s
+      WHERE s.session_id = r.session_id AND (s.ended_at IS NOT NULL OR s.refresh_expires_at <= $1)`,
+    [deps.clock.now()],
+  );
 }

@@ -44,7 +44,7 @@ export function clientAddress(request: FastifyRequest): string {
   return normalizeIP(request.ip);
 }
 
-function tokenOf(request: FastifyRequest): string | undefined {
+export function tokenOf(request: FastifyRequest): string | undefined {
   const value = request.headers.orveltoken;
   if (Array.isArray(value)) throw refuse.badRequest('BAD_HEADER', 'orveltoken may be sent once');
   return value === undefined || value === '' ? undefined : value;

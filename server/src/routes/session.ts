@@ -1,9 +1,9 @@
 import { schemas, type Permission } from '../schemas/bodies.ts';
 import { signIn } from '../domain/accounts.ts';
-import { endSessions, rotateSession } from '../domain/sessions.ts';
-import { requireOwn, type RouteGroup } from './client.ts';
+import { endSession, rotateSession, signingOut } from '../domain/sessions.ts';
+import { requireOwn, tokenOf, type RouteGroup } from './client.ts';
 
-export const sessionRoutes: RouteGroup = (app, { deps, signedIn, address }) => {
+export const sessionRoutes: RouteGroup = (app, { deps, address }) => {
   app.post<{ Body: { accountId: string; password: string } }>('/signin', { schema: { body: schemas.signin } }, async (request, reply) => {
     const pair = await signIn(deps, request.body.accountId, request.body.password, address(request));
     return reply.header('orveltoken', pair.token).send({ refToken: pair.refToken });
@@ -22,9 +22,11 @@ export const sessionRoutes: RouteGroup = (app, { deps, signedIn, address }) => {
     '/signout',
     { schema: { body: schemas.ownAccount } },
     async (request) => {
-      const member = await signedIn(request);
-      requireOwn(member, request.body.permission.accountId, request.body.accountId);
-      await endSessions(deps, member.accountKey);
+      // Ends the session family of the token: the session and what it was rotated into, not the
+      // member's sessions on other devices.
+      const session = await signingOut(deps, tokenOf(request));
+      requireOwn(session, request.body.permission.accountId, request.body.accountId);
+      await endSession(deps, session.sessionId);
       return {};
     },
   );
