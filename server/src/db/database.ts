@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import pg from 'pg';
 import { PGlite } from '@electric-sql/pglite';
 import type { DatabaseSetting } from '../config.ts';
+import { durablePgliteOptions } from './durable-pglite.ts';
 
 export interface Queryable {
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
@@ -180,7 +181,7 @@ export async function openPglite(dataDir: string | null): Promise<Database> {
   mkdirSync(dataDir, { recursive: true });
   const release = lockFolder(dataDir);
   try {
-    const db = new PGlite(dataDir);
+    const db = new PGlite(durablePgliteOptions(dataDir));
     await db.waitReady;
     return new PgliteDatabase(db, release);
   } catch (error) {
