@@ -1,5 +1,5 @@
 import * as argon2 from '@node-rs/argon2';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { buildTestApp, call, freshNumber, own, signUp, verifyNumber, type TestApp } from './helpers.ts';
 
 // The real argon2, watched: its work can be counted and, for a test, held up.
@@ -11,7 +11,7 @@ vi.mock('@node-rs/argon2', async (importOriginal) => {
 describe('argon2id work', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await buildTestApp({ passwordChecks: { atOnce: 1, maxWaitMs: 20 } });
+    t = await buildTestApp();
   });
   afterAll(async () => t.close());
 
@@ -42,7 +42,10 @@ describe('argon2id work', () => {
   });
 
   it('takes turns for the checks and refuses at once, with 503 and Retry-After, a sign-in whose turn would come too late', async () => {
+    const t = await buildTestApp({ passwordChecks: { atOnce: 1, maxWaitMs: 20 }, addressLimitPerMinute: 4 });
+    onTestFinished(() => t.close());
     const member = await signUp(t.app);
+    const crowd = '203.0.113.77';
     const verify = vi.mocked(argon2.verify);
     verify.mockClear();
     let release!: () => void;
@@ -52,12 +55,13 @@ describe('argon2id work', () => {
       await held;
       return actual(...args);
     });
-    const first = call(t.app, 'POST', 'signin', { accountId: member.accountId, password: 'Wrong-pass-1' });
+    const first = call(t.app, 'POST', 'signin', { accountId: member.accountId, password: 'Wrong-pass-1' }, { from: crowd });
     await vi.waitFor(() => expect(verify).toHaveBeenCalledTimes(1));
 
-    // The one turn is taken: the others are told at once, and count as no attempt.
+    // The one turn is taken: the others are told at once, and count neither as attempts nor against
+    // their address's limit.
     const others = await Promise.all(
-      Array.from({ length: 5 }, () => call(t.app, 'POST', 'signin', { accountId: member.accountId, password: 'Wrong-pass-1' })),
+      Array.from({ length: 5 }, () => call(t.app, 'POST', 'signin', { accountId: member.accountId, password: 'Wrong-pass-1' }, { from: crowd })),
     );
     expect(others.map((r) => [r.statusCode, r.json().error, r.headers['retry-after']])).toEqual(Array(5).fill([503, 'BUSY', '1']));
     // A read needs no turn.
@@ -67,8 +71,10 @@ describe('argon2id work', () => {
     release();
     expect((await first).statusCode).toBe(401);
     expect(verify).toHaveBeenCalledTimes(1);
-    const [row] = await t.db.query<{ failures: number }>("SELECT failures FROM attempts WHERE kind = 'password' AND subject = $1 AND source <> '*'", [member.accountId]);
+    const rows = await t.db.query<{ failures: number }>("SELECT failures FROM attempts WHERE kind = 'password' AND subject = $1 AND source <> '*' AND failures > 0", [member.accountId]);
+    expect(rows).toHaveLength(1);
+    const [row] = rows;
     expect(row.failures).toBe(1);
-    expect((await call(t.app, 'POST', 'signin', { accountId: member.accountId, password: member.password })).statusCode).toBe(200);
+    expect((await call(t.app, 'POST', 'signin', { accountId: member.accountId, password: member.password }, { from: crowd })).statusCode).toBe(200);
   });
 });

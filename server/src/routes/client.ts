@@ -87,9 +87,13 @@ export function clientRoutes(groups: RouteGroup[]) {
       timeWindow: 60_000,
       keyGenerator: (request) => `secret-checks ${clientAddress(request)}`,
     });
+    // A flood must cost as little as possible: while the checks are full, a request that needs one is
+    // refused before its address is counted or its body read.
     app.addHook('onRequest', async (request, reply) => {
       const endpoint = request.routeOptions.url?.split('/client/')[1];
-      if (endpoint !== undefined && ADDRESS_LIMITED.has(endpoint)) await limitAddress.call(app, request, reply);
+      if (endpoint === undefined || !ADDRESS_LIMITED.has(endpoint)) return;
+      if (options.deps.checks.full) throw busy();
+      await limitAddress.call(app, request, reply);
     });
 
     app.addHook('preHandler', async (request) => {
