@@ -105,7 +105,17 @@ export async function buildTestApp(options: Partial<AppOptions> = {}): Promise<T
     };
   }
   // Every test request comes from one address: the per-address limit is off unless a test sets one.
-  const app = await buildApp({ db, apiKey: API_KEY, tillKey: TILL_KEY, clock, addressLimitPerMinute: 1_000_000, ...options, smsRelay });
+  // Parallel requests wait for their argon2id turns however slow the machine, unless a test says otherwise.
+  const app = await buildApp({
+    db,
+    apiKey: API_KEY,
+    tillKey: TILL_KEY,
+    clock,
+    addressLimitPerMinute: 1_000_000,
+    ...options,
+    passwordChecks: { maxWaitMs: 60_000, ...options.passwordChecks },
+    smsRelay,
+  });
   if (sms) standIns.set(app, sms);
   const standIn = sms;
   return {

@@ -39,8 +39,9 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('a cut to the database connectio
       SMS_PORT: '0',
       SMS_RELAY: 'off',
       SEED: join(dir, 'seed.json'),
-      // The burst's sixteen loops all come from this one address.
+      // The burst's sixteen loops all come from this one address, and wait for their turns however slow the machine.
       ADDRESS_LIMIT_PER_MINUTE: '1000000',
+      PASSWORD_CHECK_WAIT_MS: '60000',
     });
   });
   afterEach(() => killStarted());
