@@ -46,13 +46,16 @@ function checkedSettings(file) {
   }
   const environment = settings?.environment;
   if (environment?.production !== true) fail(`${file}: "environment.production" must be true in a phone build`);
-  let protocol = '';
-  try {
-    protocol = new URL(environment.domain).protocol;
-  } catch {
-    // reported below
+  // The SMS addresses carry the access token and the member's codes, so they are held to the same rule.
+  for (const key of ['domain', 'smsRequestUrl', 'smsVerifyUrl']) {
+    let protocol = '';
+    try {
+      protocol = new URL(environment[key]).protocol;
+    } catch {
+      // reported below
+    }
+    if (protocol !== 'https:') fail(`${file}: "environment.${key}" must be an https address in a phone build`);
   }
-  if (protocol !== 'https:') fail(`${file}: "environment.domain" must be an https address in a phone build`);
   return text;
 }
 

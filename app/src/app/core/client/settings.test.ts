@@ -34,7 +34,8 @@ describe('parseSettings', () => {
     [true, 'https://api.example.com'],
   ])('accepts production %s with the domain %s', (production, domain) => {
     const raw = validSettings();
-    Object.assign(raw.environment, { production, domain });
+    const sms = domain.replace(/\/$/, '');
+    Object.assign(raw.environment, { production, domain, smsRequestUrl: `${sms}/api/v1/request?`, smsVerifyUrl: `${sms}/api/v1/verify?` });
     expect(parseSettings(raw).environment).toMatchObject({ production, domain });
   });
 
@@ -64,6 +65,12 @@ describe('parseSettings', () => {
     // production with a plain http: domain, loopback or not
     ['environment.domain', (s: any) => (s.environment.production = true)],
     ['environment.domain', (s: any) => Object.assign(s.environment, { production: true, domain: 'http://api.example.com' })],
+    // production with an https domain but a plain http: SMS address, which carries the access token and the codes
+    ['environment.smsRequestUrl', (s: any) => Object.assign(s.environment, { production: true, domain: 'https://api.example.com' })],
+    [
+      'environment.smsVerifyUrl',
+      (s: any) => Object.assign(s.environment, { production: true, domain: 'https://api.example.com', smsRequestUrl: 'https://api.example.com/api/v1/request?' }),
+    ],
   ])('names %s when it is bad', (key, spoil) => {
     const raw = validSettings();
     spoil(raw);

@@ -124,8 +124,13 @@ export function parseSettings(raw: unknown): AppSettings {
   }
   // A production installation talks to its back end over HTTPS only; a plain http: domain there is
   // a local settings file that reached a release, with its keys and tokens sent in the clear.
-  if (environment['production'] === true && new URL(environment['domain'] as string).protocol !== 'https:') {
-    throw new SettingsError('environment.domain', 'must be an https address when "environment.production" is true');
+  // The SMS addresses carry the access token and the member's codes, so they are held to the same rule.
+  if (environment['production'] === true) {
+    for (const key of ['domain', 'smsRequestUrl', 'smsVerifyUrl']) {
+      if (new URL(environment[key] as string).protocol !== 'https:') {
+        throw new SettingsError(`environment.${key}`, 'must be an https address when "environment.production" is true');
+      }
+    }
   }
   const settings = { environment } as Record<string, unknown>;
   for (const [key, rule] of Object.entries(addressRules)) {
