@@ -86,3 +86,23 @@ function textNodes(node: DomNode): DomNode[] {
   const TEXT = 3;
   return (node.children ?? []).flatMap((child) => (child.nodeType === TEXT ? (child.nodeValue?.trim() ? [child] : []) : textNodes(child)));
 }
+
+/**
+ * The fields of a screen whose label, placed above the value, reaches into the value's line, as
+ * "test id: N px". A floating label counts only once it has floated (the field holds a value).
+ * A label's line box ends a few pixels below its lowest marks, so up to `slack` pixels are allowed.
+ */
+export async function labelsIntoValues(screen: Locator, slack = 3): Promise<string[]> {
+  return screen.locator('ion-input').evaluateAll(
+    (fields, allowed) =>
+      fields.flatMap((field) => {
+        const label = field.querySelector('.label-text-wrapper');
+        const input = field.querySelector('input');
+        const above = field.classList.contains('input-label-placement-stacked') || field.classList.contains('has-value');
+        if (!label || !input || !above) return [];
+        const into = label.getBoundingClientRect().bottom - input.getBoundingClientRect().top;
+        return into > allowed ? [`${field.getAttribute('data-testid')}: ${into.toFixed(1)} px`] : [];
+      }),
+    slack,
+  );
+}
