@@ -2,6 +2,7 @@ import { NgModule, inject } from '@angular/core';
 import { NavigationError, Router, RouterModule, Routes, UrlMatcher, UrlSegment } from '@angular/router';
 import { AuthGuard } from './core/auth.guard';
 import { log } from './core/log';
+import { MEMBER_HOME_COMPONENTS, OVERLAY_COMPONENTS, fetchCode } from './core/shell/framework-code';
 import { UnguardedPreloading } from './core/shell/preloading';
 import { SCREEN_CODE, ScreenCode } from './core/shell/screen-code';
 
@@ -114,9 +115,10 @@ export const routes: Routes = [
 
 // A file that fails to arrive here is fetched again by the navigation that needs it.
 const screenCode: ScreenCode = {
-  fetchLogIn: () => void import('./screens/account/ms-c1/ms-c1.module').catch(() => undefined),
+  fetchLogIn: () => fetchCode([() => import('./screens/account/ms-c1/ms-c1.module')]),
   fetchMemberHome: () =>
-    void Promise.all([import('./screens/member/tabs/tabs.module'), import('./screens/member/ms-c4/ms-c4.module')]).catch(() => undefined),
+    fetchCode([() => import('./screens/member/tabs/tabs.module'), () => import('./screens/member/ms-c4/ms-c4.module'), ...MEMBER_HOME_COMPONENTS]),
+  fetchOverlay: () => fetchCode(OVERLAY_COMPONENTS),
 };
 
 @NgModule({
@@ -134,7 +136,11 @@ export class AppRoutingModule {
   constructor() {
     // The first navigation loads the tab bar for the guard, which sends a stranger on to the log-in
     // screen: its code is fetched meanwhile rather than after.
-    inject(SCREEN_CODE).fetchLogIn();
+    const screens = inject(SCREEN_CODE);
+    screens.fetchLogIn();
+    // The overlay is the first thing a sign-in and home's sync show: its code comes with the
+    // background loads, once the first screen is up, so that neither waits for it.
+    void inject(UnguardedPreloading).whenFirstScreenPainted().then(() => screens.fetchOverlay());
     // A path without a route (or a module that fails to load) leaves the screen; only the log hears of it.
     inject(Router).events.subscribe((event) => {
       if (event instanceof NavigationError) log.warn('navigation failed', event.url, event.error as Error);

@@ -8,6 +8,7 @@ import { CommonState } from './core/common-state';
 import { captureLog } from './core/log';
 import { User } from './core/models';
 import { UnguardedPreloading } from './core/shell/preloading';
+import { SCREEN_CODE } from './core/shell/screen-code';
 import { provideCoreTesting } from './core/testing';
 
 // No router outlet: routes resolve and modules load, but no screen is created, so the
@@ -105,6 +106,28 @@ describe('root route table', () => {
     await harness.navigateByUrl('/ms-c10');
     expect(canLoad).toHaveBeenCalledTimes(2);
     logged.stop();
+  });
+});
+
+describe('code fetched ahead', () => {
+  it('fetches the overlay\'s code once the first screen has painted, not before', async () => {
+    let paint!: () => void;
+    const painted = new Promise<void>((resolve) => (paint = resolve));
+    const strategy = new UnguardedPreloading();
+    strategy.whenFirstScreenPainted = () => painted;
+    const screens = { fetchLogIn: vi.fn(), fetchMemberHome: vi.fn(), fetchOverlay: vi.fn() };
+    const core = provideCoreTesting();
+    TestBed.configureTestingModule({
+      imports: [AppRoutingModule],
+      providers: [...core.providers, { provide: UnguardedPreloading, useValue: strategy }, { provide: SCREEN_CODE, useValue: screens }],
+    });
+    TestBed.inject(Router);
+    expect(screens.fetchLogIn).toHaveBeenCalledTimes(1);
+    await Promise.resolve();
+    expect(screens.fetchOverlay).not.toHaveBeenCalled();
+    paint();
+    await vi.waitFor(() => expect(screens.fetchOverlay).toHaveBeenCalledTimes(1));
+    expect(screens.fetchMemberHome).not.toHaveBeenCalled();
   });
 });
 

@@ -292,11 +292,13 @@ describe('sign-in', () => {
     expect(env.modals.messages).toEqual([]);
   });
 
-  it('signin leaves once the overlay has begun to show, not after its entrance, and the home screens are fetched beside it', async () => {
+  it('signin leaves once the overlay has begun to show, not after its entrance, and the home screens are fetched after it has left', async () => {
     const env = signInSetup();
     env.fakes.http.on('POST', 'signin', { status: 401 });
     const screens = TestBed.inject(SCREEN_CODE);
-    const fetchHome = vi.spyOn(screens, 'fetchMemberHome');
+    // Fetched before the request, their parsing would share the tap's moment with the overlay.
+    const signInsSentAtFetch: number[] = [];
+    const fetchHome = vi.spyOn(screens, 'fetchMemberHome').mockImplementation(() => void signInsSentAtFetch.push(env.fakes.http.sentTo('signin').length));
     const create = env.overlays.create.bind(env.overlays);
     vi.spyOn(env.overlays, 'create').mockImplementation(async (options) => {
       const made = Object.assign(new EventTarget(), await create(options));
@@ -310,6 +312,7 @@ describe('sign-in', () => {
     void env.common.authenticate('09123456789', 'Secret123');
     await vi.waitFor(() => expect(env.fakes.http.sentTo('signin')).toHaveLength(1));
     expect(fetchHome).toHaveBeenCalledTimes(1);
+    expect(signInsSentAtFetch).toEqual([1]);
   });
 
   it('200 with a push token: registers it for this member and language before moving on', async () => {

@@ -192,8 +192,6 @@ export class Session {
    * sign-in has ended; callers need not wait.
    */
   async authenticate(accountId: string, password: string): Promise<void> {
-    // The screens a sign-in moves on to are fetched while the member waits for the answer.
-    this.screens.fetchMemberHome();
     let overlay: HTMLIonLoadingElement | undefined;
     try {
       overlay = await this.overlays.create({ message: SIGN_IN_LOADING_TEXT, keyboardClose: true });
@@ -208,7 +206,11 @@ export class Session {
     }
     let answer: HttpAnswer;
     try {
-      answer = await firstValueFrom(this.login(accountId, password));
+      const sent = this.login(accountId, password);
+      // The screens a sign-in moves on to are fetched while the member waits for the answer, not
+      // before the request, whose overlay would share the tap's moment with their parsing.
+      this.screens.fetchMemberHome();
+      answer = await firstValueFrom(sent);
     } catch {
       this.close(overlay);
       this.messages.handleResponseErr(STATUS_TRANSPORT_FAILURE);

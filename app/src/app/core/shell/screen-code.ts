@@ -10,9 +10,11 @@ export interface ScreenCode {
   fetchLogIn(): void;
   /** The tab bar and home, which a sign-in moves on to. */
   fetchMemberHome(): void;
+  /** The loading overlay, which a sign-in and home's sync show first. */
+  fetchOverlay(): void;
 }
 
 export const SCREEN_CODE = new InjectionToken<ScreenCode>('ScreenCode', {
   providedIn: 'root',
-  factory: () => ({ fetchLogIn: () => undefined, fetchMemberHome: () => undefined }),
+  factory: () => ({ fetchLogIn: () => undefined, fetchMemberHome: () => undefined, fetchOverlay: () => undefined }),
 });
