@@ -27,7 +27,12 @@ function fakeCommon(first: User | null) {
   return {
     calls,
     user,
-    syncData: vi.fn((refresher?: unknown) => void calls.push(refresher === undefined ? 'syncData()' : 'syncData(refresher)')),
+    /** Whether the card had been drawn when the first sync started. */
+    cardDrawnAtFirstSync: null as boolean | null,
+    syncData: vi.fn(function (this: { cardDrawnAtFirstSync: boolean | null }, refresher?: unknown) {
+      this.cardDrawnAtFirstSync ??= document.querySelector('[data-testid="card-points"]') !== null;
+      calls.push(refresher === undefined ? 'syncData()' : 'syncData(refresher)');
+    }),
     sendPushNotiDestination: vi.fn(async () => void calls.push('sendPushNotiDestination')),
     get getUser() {
       return defer(() => (calls.push('getUser'), user));
@@ -89,6 +94,8 @@ describe('home screen', () => {
   it('on creation syncs with the overlay, follows the member, then registers push, once', async () => {
     const { common, fixture } = await create();
     expect(common.calls).toEqual(['syncData()', 'getUser', 'sendPushNotiDestination']);
+    // The member waits for the sync's answers: its requests leave before the screen draws itself.
+    expect(common.cardDrawnAtFirstSync).toBe(false);
     // A later render syncs nothing more; that the tab bar keeps the screen alive is checked end to end.
     fixture.detectChanges();
     expect(common.syncData).toHaveBeenCalledTimes(1);

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { RefresherCustomEvent } from '@ionic/angular';
 import { filter } from 'rxjs';
@@ -14,8 +14,8 @@ export interface HomeTile {
 }
 
 /**
- * Home: the member card and its shortcuts. It lives as long as the tab bar does, so what
- * ngOnInit starts runs once per stay in the tab bar, not each time the tab is chosen.
+ * Home: the member card and its shortcuts. It lives as long as the tab bar does, so what its
+ * creation starts runs once per stay in the tab bar, not each time the tab is chosen.
  */
 @Component({
   selector: 'app-ms-c4',
@@ -23,11 +23,12 @@ export interface HomeTile {
   templateUrl: './ms-c4.page.html',
   styleUrls: ['./ms-c4.page.scss'],
 })
-export class MSC4Page implements OnInit {
+export class MSC4Page {
   private readonly common = inject(CommonService);
-  private readonly destroyRef = inject(DestroyRef);
 
   loadedUser: User | null = null;
+  /** The point balance as the card shows it; the unit is English in every language. */
+  points = '';
 
   readonly tiles: readonly HomeTile[] = [
     { picture: 'assets/images/main-icon-history.png', label: 'history', link: '/ms-c4.2' },
@@ -36,21 +37,21 @@ export class MSC4Page implements OnInit {
     { picture: 'assets/images/main-icon-earnings.png', label: 'earn1', link: '/ms-c4.1' },
   ];
 
-  ngOnInit(): void {
+  constructor() {
+    // Started as the screen is created, before it draws: the member waits for these answers.
     this.common.syncData();
     // A log-out publishes none: the card keeps the last member until the tab bar goes.
     this.common.getUser
       .pipe(
         filter((user): user is User => user !== null),
-        takeUntilDestroyed(this.destroyRef),
+        takeUntilDestroyed(),
       )
-      .subscribe((user) => (this.loadedUser = user));
+      .subscribe((user) => {
+        this.loadedUser = user;
+        this.showPoints(user.totalPoint);
+      });
+    if (!this.loadedUser) this.showPoints(0);
     void this.common.sendPushNotiDestination();
-  }
-
-  /** The point balance as the card shows it; the unit is English in every language. */
-  get points(): string {
-    return `${this.common.formatNumberWithCommas(this.loadedUser?.totalPoint ?? 0)} Points`;
   }
 
   syncData(): void {
@@ -60,5 +61,10 @@ export class MSC4Page implements OnInit {
   /** The sync completes the pull-to-refresh when the account data is in, and shows no overlay. */
   doRefresh(event: Event): void {
     this.common.syncData(event as RefresherCustomEvent);
+  }
+
+  // Formatted when the balance changes, not on every check of the screen.
+  private showPoints(totalPoint: number): void {
+    this.points = `${this.common.formatNumberWithCommas(totalPoint)} Points`;
   }
 }
