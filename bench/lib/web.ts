@@ -137,14 +137,32 @@ const WATCH = `(() => {
   document.addEventListener('click', () => { if (window.__clickAt === null) window.__clickAt = performance.now(); }, true);
 })()`;
 
+/**
+ * The time the watch noted for `name`, once it has. Polled from inside the page rather than with
+ * waitForFunction, whose first use parses Playwright's injected script on the main thread inside
+ * the window being timed.
+ */
+function watchedAt(page: Page, name: string, timeoutMs: number): Promise<number> {
+  // A text, not a function: the transpiler's helpers would not exist in the page.
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const since = performance.now();
+    const look = () => {
+      const at = window.__visibleAt[${JSON.stringify(name)}];
+      if (at !== undefined) resolve(at);
+      else if (performance.now() - since > ${timeoutMs}) reject(new Error(${JSON.stringify(`${name} not shown within ${timeoutMs} ms`)}));
+      else setTimeout(look, 100);
+    };
+    look();
+  })`) as Promise<number>;
+}
+
 /** Navigation start to the first frame showing `selector`, in ms. */
 export async function startTime(browser: Browser, url: string, selector: string): Promise<number> {
   const { page, close } = await phonePage(browser);
   try {
     await page.addInitScript(`${WATCH}; window.__watch('target', ${JSON.stringify(selector)});`);
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as any).__visibleAt.target !== undefined, null, { timeout: 60_000, polling: 100 });
-    return await page.evaluate(() => (window as any).__visibleAt.target as number);
+    return await watchedAt(page, 'target', 60_000);
   } finally {
     await close();
   }
@@ -160,8 +178,7 @@ export async function bareNavigation(browser: Browser, url: string): Promise<num
     await page.waitForTimeout(1500);
     await page.evaluate(() => (window as any).__watch('tab', '.tab-text'));
     await page.locator('.go-to-tabs').click();
-    await page.waitForFunction(() => (window as any).__visibleAt.tab !== undefined, null, { timeout: 30_000, polling: 100 });
-    return await page.evaluate(() => (window as any).__visibleAt.tab - (window as any).__clickAt);
+    return (await watchedAt(page, 'tab', 30_000)) - (await page.evaluate(() => (window as any).__clickAt as number));
   } finally {
     await close();
   }
@@ -203,8 +220,7 @@ export async function logInRoad(browser: Browser, server: WebServer, member: { a
     await page.evaluate((text) => (window as any).__watch('balance', 'app-ms-c4 [data-testid="card-points"]', text), balanceText.replace(/[,]/g, ','));
     const from = server.log.length;
     await logIn.getByTestId('login').click();
-    await page.waitForFunction(() => (window as any).__visibleAt.balance !== undefined, null, { timeout: 60_000, polling: 100 });
-    const ms = await page.evaluate(() => (window as any).__visibleAt.balance - (window as any).__clickAt);
+    const ms = (await watchedAt(page, 'balance', 60_000)) - (await page.evaluate(() => (window as any).__clickAt as number));
     await page.waitForTimeout(300);
     const road = server.log.slice(from).sort((a, b) => a.start - b.start);
     const depths = waveDepths(road);
