@@ -1,6 +1,6 @@
 // The production build's start: the files the page loads before any screen, followed through
 // their static imports. The map library and its styles must come only with the map screen, the
-// slider library only with the announcements tab.
+// slider library only with the announcements tab, each icon only with a screen or box that shows it.
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { test, expect } from '@playwright/test';
@@ -51,4 +51,18 @@ test('the initial files of the production build hold no slider library; it comes
   expect(initial.filter((f) => readFileSync(join(dist, f), 'utf8').includes(SLIDER))).toEqual([]);
   const later = readdirSync(dist).filter((f) => f.endsWith('.js') && !initial.includes(f));
   expect(later.some((f) => readFileSync(join(dist, f), 'utf8').includes(SLIDER))).toBe(true);
+});
+
+test('the initial files hold no icon\'s picture: each comes with the screen or the box that shows it', () => {
+  test.skip(!existsSync(join(dist, 'index.html')), 'needs the production build (npm run -w app build)');
+  const library = readFileSync(join(repoRoot, 'node_modules', 'ionicons', 'icons', 'index.mjs'), 'utf8');
+  /** The picture of an icon as the library writes it, which the build keeps as it is. */
+  const picture = (exported: string) => library.match(new RegExp(`export const ${exported} = "([^"]+)"`))![1];
+  const initial = initialFiles().filter((f) => f.endsWith('.js'));
+  const later = readdirSync(dist).filter((f) => f.endsWith('.js') && !initial.includes(f));
+  const holding = (files: string[], exported: string) => files.filter((f) => readFileSync(join(dist, f), 'utf8').includes(picture(exported)));
+  const icons = ['eyeOffOutline', 'checkmarkCircleOutline', 'home', 'megaphone', 'refresh', 'settingsOutline', 'lockOpenOutline', 'chevronForward', 'close'];
+  expect(icons.map((exported) => ({ exported, initial: holding(initial, exported) }))).toEqual(icons.map((exported) => ({ exported, initial: [] })));
+  // The check means something only while each picture is in the build, in a file loaded later.
+  expect(icons.filter((exported) => holding(later, exported).length === 0)).toEqual([]);
 });

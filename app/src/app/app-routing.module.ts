@@ -2,6 +2,7 @@ import { NgModule, inject } from '@angular/core';
 import { NavigationError, Router, RouterModule, Routes, UrlMatcher, UrlSegment } from '@angular/router';
 import { AuthGuard } from './core/auth.guard';
 import { log } from './core/log';
+import { MessageBoxCode } from './core/messages/messages';
 import { MEMBER_HOME_COMPONENTS, OVERLAY_COMPONENTS, fetchCode } from './core/shell/framework-code';
 import { UnguardedPreloading } from './core/shell/preloading';
 import { SCREEN_CODE, ScreenCode } from './core/shell/screen-code';
@@ -118,7 +119,7 @@ const screenCode: ScreenCode = {
   fetchLogIn: () => fetchCode([() => import('./screens/account/ms-c1/ms-c1.module')]),
   fetchMemberHome: () =>
     fetchCode([() => import('./screens/member/tabs/tabs.module'), () => import('./screens/member/ms-c4/ms-c4.module'), ...MEMBER_HOME_COMPONENTS]),
-  fetchOverlay: () => fetchCode(OVERLAY_COMPONENTS),
+  fetchOverlays: () => fetchCode(OVERLAY_COMPONENTS),
 };
 
 @NgModule({
@@ -138,9 +139,15 @@ export class AppRoutingModule {
     // screen: its code is fetched meanwhile rather than after.
     const screens = inject(SCREEN_CODE);
     screens.fetchLogIn();
-    // The overlay is the first thing a sign-in and home's sync show: its code comes with the
-    // background loads, once the first screen is up, so that neither waits for it.
-    void inject(UnguardedPreloading).whenFirstScreenPainted().then(() => screens.fetchOverlay());
+    // The overlay and the message box are the first things a sign-in and home's sync show: their
+    // code comes with the background loads, once the first screen is up, so that neither waits for it.
+    const messageBox = inject(MessageBoxCode);
+    void inject(UnguardedPreloading)
+      .whenFirstScreenPainted()
+      .then(() => {
+        screens.fetchOverlays();
+        messageBox.load().catch(() => undefined);
+      });
     // A path without a route (or a module that fails to load) leaves the screen; only the log hears of it.
     inject(Router).events.subscribe((event) => {
       if (event instanceof NavigationError) log.warn('navigation failed', event.url, event.error as Error);

@@ -9,6 +9,7 @@ import { captureLog } from './core/log';
 import { User } from './core/models';
 import { UnguardedPreloading } from './core/shell/preloading';
 import { SCREEN_CODE } from './core/shell/screen-code';
+import { MessageBoxCode } from './core/messages/messages';
 import { provideCoreTesting } from './core/testing';
 
 // No router outlet: routes resolve and modules load, but no screen is created, so the
@@ -110,23 +111,29 @@ describe('root route table', () => {
 });
 
 describe('code fetched ahead', () => {
-  it('fetches the overlay\'s code once the first screen has painted, not before', async () => {
+  it('fetches the overlays\' and the message box\'s code once the first screen has painted, not before', async () => {
     let paint!: () => void;
     const painted = new Promise<void>((resolve) => (paint = resolve));
     const strategy = new UnguardedPreloading();
     strategy.whenFirstScreenPainted = () => painted;
-    const screens = { fetchLogIn: vi.fn(), fetchMemberHome: vi.fn(), fetchOverlay: vi.fn() };
+    const screens = { fetchLogIn: vi.fn(), fetchMemberHome: vi.fn(), fetchOverlays: vi.fn() };
+    const messageBox = { component: null, load: vi.fn(() => new Promise(() => undefined)) };
     const core = provideCoreTesting();
     TestBed.configureTestingModule({
       imports: [AppRoutingModule],
-      providers: [...core.providers, { provide: UnguardedPreloading, useValue: strategy }, { provide: SCREEN_CODE, useValue: screens }],
+      providers: [
+        ...core.providers,
+        { provide: UnguardedPreloading, useValue: strategy },
+        { provide: SCREEN_CODE, useValue: screens },
+        { provide: MessageBoxCode, useValue: messageBox },
+      ],
     });
     TestBed.inject(Router);
     expect(screens.fetchLogIn).toHaveBeenCalledTimes(1);
     await Promise.resolve();
-    expect(screens.fetchOverlay).not.toHaveBeenCalled();
+    expect([screens.fetchOverlays.mock.calls.length, messageBox.load.mock.calls.length]).toEqual([0, 0]);
     paint();
-    await vi.waitFor(() => expect(screens.fetchOverlay).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect([screens.fetchOverlays.mock.calls.length, messageBox.load.mock.calls.length]).toEqual([1, 1]));
     expect(screens.fetchMemberHome).not.toHaveBeenCalled();
   });
 });

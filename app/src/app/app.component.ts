@@ -3,14 +3,11 @@ import { Platform } from '@ionic/angular';
 import { BackButtonService } from './core/shell/back-button.service';
 import { CommonService } from './core/common.service';
 import { FcmService } from './core/push/fcm.service';
-import { registerAppIcons } from './core/shell/icons';
 import { log } from './core/log';
 import { NetworkService } from './core/shell/network.service';
 import { KeyValueStore } from './core/platform/key-value-store';
 import { ScreenOrientationPort } from './core/platform/screen-orientation';
 import { TextZoomPort } from './core/platform/text-zoom';
-
-registerAppIcons();
 
 @Component({
   selector: 'app-root',

@@ -2,7 +2,7 @@ import { Injector, Provider, inject } from '@angular/core';
 import { SIGN_UP_SESSION, SignUpSession } from './account/sign-up';
 import { CommonService } from './common.service';
 import { LANGUAGE_STEPS, LanguageSteps } from './language/language';
-import { MESSAGE_BOX_SESSION, MessageBoxSession } from './messages/message-box/message-box.component';
+import { MESSAGE_BOX_SESSION, MessageBoxSession } from './messages/message-box/message-box-session';
 import { SIGN_IN_STEPS, SignInSteps } from './session/session';
 import { SYNC_SESSION, SyncSession } from './sync/sync';
 

@@ -6,7 +6,7 @@ import { CommonService } from '../common.service';
 import { CommonState } from '../common-state';
 import { captureLog } from '../log';
 import { MessageBoxComponent } from './message-box/message-box.component';
-import { Messages } from './messages';
+import { MessageBoxCode, Messages } from './messages';
 import { errorMessageFor } from './error-lookup';
 import { FakeModalController, provideCoreTesting } from '../testing';
 
@@ -159,5 +159,27 @@ describe('MessageBoxComponent', () => {
     await fixture.whenStable();
     expect(modal.dismiss).toHaveBeenCalledTimes(1);
     expect(nav.calls).toEqual(navigations);
+  });
+});
+
+describe('MessageBoxCode', () => {
+  // Not at hand, as before the background loads have run.
+  function setupUnloaded() {
+    const code = new MessageBoxCode();
+    TestBed.configureTestingModule({ providers: [...provideCoreTesting().providers, { provide: MessageBoxCode, useValue: code }] });
+    return { messages: TestBed.inject(Messages), modals: TestBed.inject(ModalController) as unknown as FakeModalController, code };
+  }
+
+  it('is not among the start-up files: it arrives with the first box, and boxes asked for meanwhile open in order', async () => {
+    const { messages, modals, code } = setupUnloaded();
+    expect(code.component).toBeNull();
+    messages.showMessage(false, 'first');
+    messages.showMessage(true, 'second');
+    await vi.waitFor(() => expect(modals.messages.length).toBe(2));
+    expect(modals.messages.map((m) => m.message)).toEqual(['first', 'second']);
+    expect(modals.created[0].options.component).toBe(MessageBoxComponent);
+    // Once it is at hand, a box opens at once.
+    messages.showMessage(false, 'third');
+    expect(modals.created.length).toBe(3);
   });
 });

@@ -30,11 +30,11 @@ describe('framework code fetched ahead of a step', () => {
     expect(shown.filter((tag) => !covered.has(tag))).toEqual([]);
   });
 
-  it('covers the loading overlay and every framework element it draws', async () => {
-    const source = readFileSync(join(process.cwd(), '..', 'node_modules', '@ionic', 'core', 'dist', 'esm', 'ion-loading.entry.js'), 'utf8');
+  it.each(['ion-loading', 'ion-modal'])('covers %s, the overlay a sign-in shows, and every framework element it draws', async (overlay) => {
+    const source = readFileSync(join(process.cwd(), '..', 'node_modules', '@ionic', 'core', 'dist', 'esm', `${overlay}.entry.js`), 'utf8');
     const drawn = [...new Set([...source.matchAll(/\bh\("(ion-[a-z-]+)"/g)].map((m) => m[1]))];
     expect(drawn.length).toBeGreaterThan(0);
     const covered = await elementsDefinedBy(OVERLAY_COMPONENTS);
-    expect(['ion-loading', ...drawn].filter((tag) => !covered.has(tag))).toEqual([]);
+    expect([overlay, ...drawn].filter((tag) => !covered.has(tag))).toEqual([]);
   });
 });

@@ -10,9 +10,10 @@
  */
 export type CodeFetch = () => Promise<unknown>;
 
-/** The loading overlay: ion-loading with its ion-backdrop and ion-spinner. */
+/** The loading overlay and the message box's modal: ion-loading, ion-modal, their ion-backdrop and ion-spinner. */
 export const OVERLAY_COMPONENTS: readonly CodeFetch[] = [
   () => import('@ionic/core/dist/esm/ion-loading.entry.js'),
+  () => import('@ionic/core/dist/esm/ion-modal.entry.js'),
   () => import('@ionic/core/dist/esm/ion-backdrop.entry.js'),
   () => import('@ionic/core/dist/esm/ion-spinner.entry.js'),
 ];

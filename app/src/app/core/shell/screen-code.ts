@@ -10,11 +10,11 @@ export interface ScreenCode {
   fetchLogIn(): void;
   /** The tab bar and home, which a sign-in moves on to. */
   fetchMemberHome(): void;
-  /** The loading overlay, which a sign-in and home's sync show first. */
-  fetchOverlay(): void;
+  /** The loading overlay and the message box's modal, which a sign-in and home's sync show first. */
+  fetchOverlays(): void;
 }
 
 export const SCREEN_CODE = new InjectionToken<ScreenCode>('ScreenCode', {
   providedIn: 'root',
-  factory: () => ({ fetchLogIn: () => undefined, fetchMemberHome: () => undefined, fetchOverlay: () => undefined }),
+  factory: () => ({ fetchLogIn: () => undefined, fetchMemberHome: () => undefined, fetchOverlays: () => undefined }),
 });

@@ -7,6 +7,8 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideCoreCollaborators } from '../core.providers';
 import { FakePlatformPorts, createFakePlatformPorts } from '../platform/testing';
 import { APP_SETTINGS, AppSettings } from '../client/settings';
+import { MessageBoxComponent } from '../messages/message-box/message-box.component';
+import { MessageBoxCode } from '../messages/messages';
 import { FakeModalController } from './fake-overlays';
 
 export * from './fake-overlays';
@@ -62,6 +64,8 @@ export function provideCoreTesting(
       provideTranslateService(),
       // Message boxes are recorded, not rendered; language tables answer through HttpTestingController.
       { provide: ModalController, useClass: FakeModalController },
+      // The box's code at hand, as it is once the background loads have run.
+      { provide: MessageBoxCode, useValue: { component: MessageBoxComponent, load: async () => MessageBoxComponent } },
       provideHttpClient(),
       provideHttpClientTesting(),
       ...fakes.providers,

@@ -3,7 +3,6 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
-import { registerAppIcons } from '../shell/icons';
 
 export type ScreenElementHandle = HTMLElement & Record<string, any>;
 
@@ -12,8 +11,6 @@ export type ScreenElementHandle = HTMLElement & Record<string, any>;
  * tables (texts show as their keys), found and typed into by `data-testid`.
  */
 export async function renderScreen<T>(module: Type<unknown>, page: Type<T>, providers: unknown[] = []) {
-  // The bundled icons, as at start-up; an unknown one would be fetched.
-  registerAppIcons();
   await TestBed.configureTestingModule({
     imports: [IonicModule.forRoot(), module],
     providers: [provideRouter([]), provideTranslateService(), ...(providers as never[])],

@@ -1,18 +1,11 @@
-import { Component, InjectionToken, Input, ViewEncapsulation, inject } from '@angular/core';
+import { Component, Input, ViewEncapsulation, inject } from '@angular/core';
 import { IonicModule, ModalController, NavController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons';
+import { LOGOUT_PAGE, MESSAGE_BOX_SESSION } from './message-box-session';
 
 addIcons({ 'checkmark-circle-outline': checkmarkCircleOutline, 'close-circle-outline': closeCircleOutline });
 
-/** The route that signs the member out when a box carrying it is closed. */
-export const LOGOUT_PAGE = '/ms-c1';
-
-/** What closing a box on LOGOUT_PAGE needs of the session; the core's providers supply it. */
-export interface MessageBoxSession {
-  logout(): void;
-}
-export const MESSAGE_BOX_SESSION = new InjectionToken<MessageBoxSession>('MessageBoxSession');
 
 /** The one message box: a success or error look, the message as plain text, and where closing it goes. */
 @Component({

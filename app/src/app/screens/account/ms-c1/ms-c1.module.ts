@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
 import { SharedModule } from '../../../core/shared.module';
+import { registerPasswordEyeIcons } from '../../../core/shell/icons';
 import { MSC1PageRoutingModule } from './ms-c1-routing.module';
 import { MSC1Page } from './ms-c1.page';
 
@@ -7,4 +8,8 @@ import { MSC1Page } from './ms-c1.page';
   imports: [SharedModule, MSC1PageRoutingModule],
   declarations: [MSC1Page],
 })
-export class MSC1PageModule {}
+export class MSC1PageModule {
+  constructor() {
+    registerPasswordEyeIcons();
+  }
+}

@@ -4,14 +4,10 @@ import { IonicModule } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import { CommonService } from '../../../core/common.service';
-import { registerAppIcons } from '../../../core/shell/icons';
 import { LangService } from '../../../core/language/lang.service';
 import { ScreenElement, screenDifferences } from '../../../core/testing/screen-elements';
 import { MSC1PageModule } from './ms-c1.module';
 import { MSC1Page } from './ms-c1.page';
-
-// The bundled icons, as at start-up; an unknown one would be fetched.
-registerAppIcons();
 
 async function create() {
   const common = { authenticate: vi.fn() };

@@ -1,5 +1,8 @@
 import { NgModule } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { exitOutline, languageOutline, lockOpenOutline, phonePortraitOutline } from 'ionicons/icons';
 import { SharedModule } from '../../../core/shared.module';
+import { registerPasswordEyeIcons } from '../../../core/shell/icons';
 import { MSC10PageRoutingModule } from './ms-c10-routing.module';
 import { MSC10Page } from './ms-c10.page';
 
@@ -7,4 +10,9 @@ import { MSC10Page } from './ms-c10.page';
   imports: [SharedModule, MSC10PageRoutingModule],
   declarations: [MSC10Page],
 })
-export class MSC10PageModule {}
+export class MSC10PageModule {
+  constructor() {
+    registerPasswordEyeIcons();
+    addIcons({ 'exit-outline': exitOutline, 'language-outline': languageOutline, 'lock-open-outline': lockOpenOutline, 'phone-portrait-outline': phonePortraitOutline });
+  }
+}

@@ -12,14 +12,11 @@ import { mustMatch } from '../../../core/models/formatters';
 import { AppInfoPort } from '../../../core/platform/app-info';
 import { LinkOpener } from '../../../core/platform/link-opener';
 import { FakeAppInfo, FakeLinkOpener } from '../../../core/platform/testing';
-import { registerAppIcons } from '../../../core/shell/icons';
 import { testSettings } from '../../../core/testing';
 import { ScreenElement, screenDifferences } from '../../../core/testing/screen-elements';
 import { MSC10PageModule } from './ms-c10.module';
 import { MSC10Page } from './ms-c10.page';
 import { meetsPasswordRule } from './password-rule';
-
-registerAppIcons();
 
 let quietLog: ReturnType<typeof captureLog>;
 beforeEach(() => (quietLog = captureLog({ silent: true })));

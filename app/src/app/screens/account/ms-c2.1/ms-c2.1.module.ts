@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
 import { SharedModule } from '../../../core/shared.module';
+import { registerPasswordEyeIcons } from '../../../core/shell/icons';
 import { MSC21PageRoutingModule } from './ms-c2.1-routing.module';
 import { MSC21Page } from './ms-c2.1.page';
 
@@ -7,4 +8,8 @@ import { MSC21Page } from './ms-c2.1.page';
   imports: [SharedModule, MSC21PageRoutingModule],
   declarations: [MSC21Page],
 })
-export class MSC21PageModule {}
+export class MSC21PageModule {
+  constructor() {
+    registerPasswordEyeIcons();
+  }
+}

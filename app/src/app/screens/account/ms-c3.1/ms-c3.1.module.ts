@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
 import { SharedModule } from '../../../core/shared.module';
+import { registerPasswordEyeIcons } from '../../../core/shell/icons';
 import { MSC31PageRoutingModule } from './ms-c3.1-routing.module';
 import { MSC31Page } from './ms-c3.1.page';
 
@@ -7,4 +8,8 @@ import { MSC31Page } from './ms-c3.1.page';
   imports: [SharedModule, MSC31PageRoutingModule],
   declarations: [MSC31Page],
 })
-export class MSC31PageModule {}
+export class MSC31PageModule {
+  constructor() {
+    registerPasswordEyeIcons();
+  }
+}

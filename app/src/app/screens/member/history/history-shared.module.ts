@@ -1,4 +1,6 @@
 import { NgModule } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { chevronDownCircleOutline } from 'ionicons/icons';
 import { SharedModule } from '../../../core/shared.module';
 import { HistorySkeletonComponent } from './history-skeleton.component';
 import { NoDataComponent } from './no-data.component';
@@ -9,4 +11,8 @@ import { NoDataComponent } from './no-data.component';
   declarations: [NoDataComponent, HistorySkeletonComponent],
   exports: [NoDataComponent, HistorySkeletonComponent],
 })
-export class HistorySharedModule {}
+export class HistorySharedModule {
+  constructor() {
+    addIcons({ 'chevron-down-circle-outline': chevronDownCircleOutline });
+  }
+}

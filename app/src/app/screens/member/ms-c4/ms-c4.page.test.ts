@@ -6,15 +6,11 @@ import { IonicModule } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, defer } from 'rxjs';
 import { CommonService } from '../../../core/common.service';
-import { registerAppIcons } from '../../../core/shell/icons';
 import { formatNumberWithCommas } from '../../../core/models/formatters';
 import { User } from '../../../core/models';
 import { ScreenElement, screenDifferences } from '../../../core/testing/screen-elements';
 import { MSC4PageModule } from './ms-c4.module';
 import { MSC4Page } from './ms-c4.page';
-
-// The bundled icons, as at start-up; an unknown one would be fetched.
-registerAppIcons();
 
 const member = (totalPoint: number, pointExpireOn: string, username = 'Thiri Demo') =>
   new User('09123456789', username, '14 Mar 1995', '04 Nov 2025', pointExpireOn, totalPoint, 'token', 'refresh');

@@ -1,4 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { chevronDownCircleOutline } from 'ionicons/icons';
 import { RouterModule } from '@angular/router';
 import { register as registerSwiperElements } from 'swiper/element/bundle';
 import { SharedModule } from '../../../core/shared.module';
@@ -14,6 +16,7 @@ import { SliderDirective } from './slider';
 })
 export class MSC6PageModule {
   constructor() {
+    addIcons({ 'chevron-down-circle-outline': chevronDownCircleOutline });
     // Here rather than at start-up: the slider library then loads with this tab's code only.
     registerSwiperElements();
   }

@@ -1,4 +1,6 @@
 import { NgModule } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { gift, home, location, megaphone } from 'ionicons/icons';
 import { CommonModule } from '@angular/common';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -9,4 +11,8 @@ import { TabsPage } from './tabs.page';
   imports: [CommonModule, IonicModule, TranslatePipe, TabsPageRoutingModule],
   declarations: [TabsPage],
 })
-export class TabsPageModule {}
+export class TabsPageModule {
+  constructor() {
+    addIcons({ home, megaphone, gift, location });
+  }
+}
