@@ -1,6 +1,7 @@
 // Whether Burmese text was drawn with the app's bundled Myanmar font, as Chromium itself reports it:
 // a glyph that no font has shows as a box, drawn by some other font than the bundled one.
 import type { Locator, Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 
 /** The bundled web font's family (global.scss). */
 export const BUNDLED_MYANMAR_FONT = 'Noto Sans Myanmar';
@@ -105,4 +106,27 @@ export async function labelsIntoValues(screen: Locator, slack = 3): Promise<stri
       }),
     slack,
   );
+}
+
+/**
+ * How many device pixels of the element's text its own box cuts off: the area around it drawn as it
+ * is and drawn with the element's overflow let through, compared pixel by pixel.
+ */
+export async function clippedPixels(page: Page, element: Locator): Promise<number> {
+  const margin = 12;
+  const box = await element.boundingBox();
+  if (!box) throw new Error('the element is not laid out');
+  const clip = { x: Math.max(0, box.x - margin), y: Math.max(0, box.y - margin), width: box.width + 2 * margin, height: box.height + 2 * margin };
+  const drawn = PNG.sync.read(await page.screenshot({ clip, animations: 'disabled' }));
+  await element.evaluate((el) => (el as HTMLElement).style.setProperty('overflow', 'visible', 'important'));
+  try {
+    const whole = PNG.sync.read(await page.screenshot({ clip, animations: 'disabled' }));
+    let differing = 0;
+    for (let i = 0; i < drawn.data.length; i += 4) {
+      if (drawn.data[i] !== whole.data[i] || drawn.data[i + 1] !== whole.data[i + 1] || drawn.data[i + 2] !== whole.data[i + 2]) differing++;
+    }
+    return differing;
+  } finally {
+    await element.evaluate((el) => (el as HTMLElement).style.removeProperty('overflow'));
+  }
 }

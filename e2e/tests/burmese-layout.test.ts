@@ -1,11 +1,13 @@
-// In Burmese every form field keeps its label clear of the value typed under it: Myanmar marks
-// reach further below the line than Latin letters, and a label drawn over the value hides both.
+// Burmese laid out at phone size: Myanmar marks reach further above and below the line than Latin
+// letters, so a label drawn over the value under it, or a box too short for its line, hides them.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.ts';
 import { harness } from '../support/harness.ts';
-import { labelsIntoValues, myanmarRendering } from '../support/myanmar-font.ts';
+import { clippedPixels, labelsIntoValues, myanmarRendering } from '../support/myanmar-font.ts';
 
 const DEMO = { accountId: '09123456789', password: 'Thingyan2468' };
+/** Device pixels that differ by antialiasing alone when a box stops clipping text it does not cut. */
+const ANTIALIAS = 4;
 
 interface FormScreen {
   route: string;
@@ -29,9 +31,9 @@ const SCREENS: FormScreen[] = [
 
 const screenOf = (page: Page, route: string) => page.locator(`app-${route.slice(1).replace(/\./g, '-')}`);
 
-async function startInBurmese(page: Page): Promise<void> {
+async function startIn(page: Page, language: string): Promise<void> {
   await page.goto('/ms-c1');
-  await page.evaluate(() => localStorage.setItem('CapacitorStorage.SELECTED_LANGUAGE', 'my'));
+  await page.evaluate((code) => localStorage.setItem('CapacitorStorage.SELECTED_LANGUAGE', code), language);
 }
 
 async function logInAsDemo(page: Page): Promise<void> {
@@ -47,7 +49,7 @@ async function logInAsDemo(page: Page): Promise<void> {
 for (const { route, signedIn, open } of SCREENS) {
   test(`${route} in Burmese: every label stays clear of its typed value`, async ({ page }) => {
     test.skip(signedIn && !harness().apiUrl, 'needs the back end');
-    await startInBurmese(page);
+    await startIn(page, 'my');
     if (signedIn) await logInAsDemo(page);
     await page.goto(route);
     const screen = screenOf(page, route);
@@ -65,6 +67,20 @@ for (const { route, signedIn, open } of SCREENS) {
     const label = fields.first().locator('.label-text-wrapper');
     await expect.poll(async () => (await myanmarRendering(page, label)).bundledGlyphs).toBeGreaterThan(0);
     await expect.poll(() => labelsIntoValues(screen)).toEqual([]);
+  });
+}
+
+for (const language of ['en', 'my']) {
+  test(`the tab bar in ${language}: every label is drawn whole, none cut off by its box`, async ({ page }) => {
+    test.skip(!harness().apiUrl, 'needs the back end');
+    await startIn(page, language);
+    await logInAsDemo(page);
+    const labels = page.locator('ion-tab-bar ion-tab-button ion-label');
+    await expect(labels).toHaveCount(4);
+    if (language === 'my') await expect.poll(async () => (await myanmarRendering(page, labels.first())).bundledGlyphs).toBeGreaterThan(0);
+    for (const label of await labels.all()) {
+      expect(await clippedPixels(page, label), (await label.textContent()) ?? '').toBeLessThanOrEqual(ANTIALIAS);
+    }
   });
 }
 
