@@ -1,6 +1,6 @@
 import { mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import pg from 'pg';
-import { PGlite } from '@electric-sql/pglite';
+import { PGlite, parse as pgliteResults, protocol, type messages } from '@electric-sql/pglite';
 import type { DatabaseSetting } from '../config.ts';
 import { durablePgliteOptions } from './durable-pglite.ts';
 
@@ -59,33 +59,115 @@ class PostgresDatabase implements Database {
   }
 }
 
+/** Runs tasks one after the other, each once the one before has settled. */
+class Queue {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(task, task);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
+interface Prepared {
+  name: string;
+  paramTypes: number[];
+}
+
+// PostgreSQL refuses a prepared statement whose answer's columns a schema change has altered.
+const CHANGED_RESULT = 'cached plan must not change result type';
+
 class PgliteDatabase implements Database {
   readonly kind = 'pglite' as const;
+  /**
+   * PGlite is one connection. Everything goes through this queue, so a statement sent straight to it
+   * can never land inside another request's transaction.
+   */
+  private readonly queue = new Queue();
+  /**
+   * PGlite's own query() makes six calls into PostgreSQL (parse, describe, bind, describe, execute,
+   * sync) and plans the statement anew each time. A statement prepared once by its text and then bound
+   * and executed in one call costs about a fifth of that; the texts are the code's own, so they are few.
+   */
+  private readonly prepared = new Map<string, Prepared>();
+  private statements = 0;
+
   constructor(
     private readonly db: PGlite,
     private readonly release: () => void = () => undefined,
   ) {}
 
-  async query<T>(sql: string, params: unknown[] = []): Promise<T[]> {
-    return (await this.db.query<T>(sql, params)).rows;
+  query<T>(sql: string, params: unknown[] = []): Promise<T[]> {
+    return this.queue.run(() => this.execute<T>(sql, params));
   }
 
-  async exec(sql: string): Promise<void> {
-    await this.db.exec(sql);
+  exec(sql: string): Promise<void> {
+    return this.queue.run(async () => {
+      await this.db.exec(sql);
+    });
   }
 
-  async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
-    // PGlite serialises transactions itself: one connection, one transaction at a time.
-    return this.db.transaction(async (t) =>
-      work({ query: async <R>(sql: string, params: unknown[] = []) => (await t.query<R>(sql, params)).rows }),
+  transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
+    // Statements inside a transaction keep PGlite's own path: migrations run there, whose one-off
+    // texts are not worth preparing.
+    return this.queue.run(() =>
+      this.db.transaction(async (t) =>
+        work({ query: async <R>(sql: string, params: unknown[] = []) => (await t.query<R>(sql, params)).rows }),
+      ),
     );
   }
 
   async close(): Promise<void> {
     try {
-      if (!this.db.closed) await this.db.close();
+      if (!this.db.closed) await this.queue.run(() => this.db.close());
     } finally {
       this.release();
+    }
+  }
+
+  // The file systems opened here write straight through (or hold memory), so PGlite's sync after a
+  // statement has nothing to do; PostgreSQL's own fsync of its log makes a commit durable.
+  private send(...parts: Uint8Array[]): Promise<messages.BackendMessage[]> {
+    return this.db.execProtocolStream(Buffer.concat(parts), { syncToFs: false });
+  }
+
+  private async statement(sql: string): Promise<Prepared> {
+    const known = this.prepared.get(sql);
+    if (known) return known;
+    const name = `q${++this.statements}`;
+    const described = await this.send(
+      protocol.serialize.parse({ name, text: sql }),
+      protocol.serialize.describe({ type: 'S', name }),
+      protocol.serialize.sync(),
+    );
+    const prepared = { name, paramTypes: pgliteResults.parseDescribeStatementResults(described) };
+    this.prepared.set(sql, prepared);
+    return prepared;
+  }
+
+  private async execute<T>(sql: string, params: unknown[], retried = false): Promise<T[]> {
+    const { name, paramTypes } = await this.statement(sql);
+    // The values travel as text, serialised by type as PGlite's query() does.
+    const values = params.map((value, i) => {
+      if (value === null || value === undefined) return null;
+      const serialize = this.db.serializers[paramTypes[i]];
+      return serialize ? serialize(value) : String(value);
+    });
+    try {
+      const answer = await this.send(
+        protocol.serialize.bind({ statement: name, values }),
+        protocol.serialize.describe({ type: 'P' }),
+        protocol.serialize.execute({}),
+        protocol.serialize.sync(),
+      );
+      return pgliteResults.parseResults(answer, this.db.parsers)[0].rows as T[];
+    } catch (error) {
+      // Refused before it ran, so preparing it afresh and running it once more is safe.
+      if (retried || !(error instanceof Error) || error.message !== CHANGED_RESULT) throw error;
+      this.prepared.delete(sql);
+      await this.send(protocol.serialize.close({ type: 'S', name }), protocol.serialize.sync());
+      return this.execute<T>(sql, params, true);
     }
   }
 }
