@@ -38,6 +38,32 @@ describe('sessions', () => {
     expect(await checksOf(freshNumber())).toEqual(wrong);
   });
 
+  // The card and the profile are what every app start reads; each is one round trip to the database.
+  it.each<[string, (m: Member) => unknown]>([
+    ['cards', (m) => ({ permission: { accountId: m.accountId }, ownerId: m.accountId, includeImage: false })],
+    ['accounts', (m) => own(m)],
+  ])('checks the session and reads %s in one statement', async (endpoint, body) => {
+    const member = await signUp(t.app);
+    expect((await call(t.app, 'POST', endpoint, body(member), { token: member.token })).statusCode).toBe(200);
+    const statements: string[] = [];
+    const { query, transaction } = t.db;
+    t.db.query = (async (sql: string, params?: unknown[]) => {
+      statements.push(sql);
+      return query.call(t.db, sql, params);
+    }) as typeof t.db.query;
+    t.db.transaction = (async (work: Parameters<typeof transaction>[0]) => {
+      statements.push('a transaction');
+      return transaction.call(t.db, work);
+    }) as typeof t.db.transaction;
+    try {
+      expect((await call(t.app, 'POST', endpoint, body(member), { token: member.token })).statusCode).toBe(200);
+    } finally {
+      t.db.query = query;
+      t.db.transaction = transaction;
+    }
+    expect(statements).toHaveLength(1);
+  });
+
   it('answers a garbage or missing token with 404', async () => {
     const member = await signUp(t.app);
     expect((await call(t.app, 'POST', 'accounts', own(member), { token: 'not-a-token' })).statusCode).toBe(404);

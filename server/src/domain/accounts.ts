@@ -4,7 +4,7 @@ import { claimAttempt, clearAttempts, forgetAttempts } from './attempts.ts';
 import { addMinutes, type Deps } from './context.ts';
 import { breaksPolicy, breaksScreenRule, checkPasswordPolicy, type PasswordRuleFlags } from './password-policy.ts';
 import { burnVerification, digest, hashSecret, randomToken, verifySecret } from './secrets.ts';
-import { endSessions, openSession, type SignedIn, type TokenPair } from './sessions.ts';
+import { endSessions, openSession, type ReadAlong, type SignedIn, type TokenPair } from './sessions.ts';
 import { hasSmsProof, useSmsProof } from './sms-proofs.ts';
 
 export const MOBILE_NUMBER = /^09[0-9]{7,9}$/;
@@ -336,12 +336,26 @@ export async function lockAccount(deps: Deps, member: SignedIn): Promise<void> {
   });
 }
 
-export async function accountProfile(deps: Deps, member: SignedIn) {
-  const account = await accountByKey(deps.db, member.accountKey);
+export interface Profile {
+  nickname: string;
+  email: string | null;
+}
+
+/** The member's profile, read beside the session check. */
+export const profileRead: ReadAlong<Profile> = {
+  sql: 'json_build_array(a.nickname, a.email)',
+  params: [],
+  from: (value) => {
+    const [nickname, email] = value as [string, string | null];
+    return { nickname, email };
+  },
+};
+
+export function accountProfile(member: SignedIn, profile: Profile) {
   return {
-    accountId: account.account_id,
-    nickname: account.nickname,
-    ...(account.email !== null ? { email: account.email } : {}),
+    accountId: member.accountId,
+    nickname: profile.nickname,
+    ...(profile.email !== null ? { email: profile.email } : {}),
   };
 }
 

@@ -1,7 +1,7 @@
 import type { Queryable } from '../db/database.ts';
 import type { ResponseFilter } from './filters.ts';
 import type { Deps } from './context.ts';
-import type { SignedIn } from './sessions.ts';
+import type { ReadAlong, SignedIn } from './sessions.ts';
 
 export interface PointEntry {
   regular: boolean;
@@ -228,36 +228,50 @@ export async function loadRecords(db: Queryable, cardId: number, window: RecordW
   }));
 }
 
-/** The card as it stands: one query, except the first time for a card booked before the buckets were kept. */
-export async function cardSummary(deps: Deps, member: SignedIn) {
-  const now = deps.clock.now();
-  const read = () =>
-    deps.db.query<{ card_id: number; kept: boolean; expiration_date_time: Date | null; subtotal: number | null }>(
-      `SELECT c.card_id, k.card_id IS NOT NULL AS kept, b.expiration_date_time, b.subtotal
-         FROM cards c
-         LEFT JOIN card_balances k ON k.card_id = c.card_id
-         LEFT JOIN card_point_buckets b ON b.card_id = k.card_id AND b.expiration_date_time > $2
-        WHERE c.account_key = $1
-        ORDER BY b.expiration_date_time`,
-      [member.accountKey, now],
-    );
-  let rows = await read();
-  if (rows.length === 0) throw new Error('account without a card');
-  if (!rows[0].kept) {
-    const cardId = rows[0].card_id;
+/** What a card read needs: the card, whether its balance is kept, and its buckets alive at the time asked. */
+export interface CardState {
+  cardId: number;
+  kept: boolean;
+  lots: Lot[];
+}
+
+// The card of the account `a` as one JSON value: [card id, kept, [[expiry in ms, subtotal], …] soonest
+// first, or null], with the buckets alive at $2. Times travel as numbers, which cost no parsing.
+const CARD_STATE = `(SELECT json_build_array(c.card_id, k.card_id IS NOT NULL,
+     (SELECT json_agg(json_build_array(trunc(extract(epoch FROM b.expiration_date_time) * 1000), b.subtotal) ORDER BY b.expiration_date_time)
+        FROM card_point_buckets b WHERE b.card_id = k.card_id AND b.expiration_date_time > $2))
+   FROM cards c LEFT JOIN card_balances k ON k.card_id = c.card_id WHERE c.account_key = a.account_key)`;
+
+function cardStateOf(value: unknown): CardState {
+  if (value === null || value === undefined) throw new Error('account without a card');
+  const [cardId, kept, buckets] = value as [number, boolean, [number, number][] | null];
+  return { cardId, kept, lots: (buckets ?? []).map(([ms, subtotal]) => ({ expirationDateTime: new Date(ms), subtotal })) };
+}
+
+/** The card read that rides on the session check. */
+export function cardRead(now: Date): ReadAlong<CardState> {
+  return { sql: CARD_STATE, params: [now], from: cardStateOf };
+}
+
+/**
+ * The card as it stands, from its state read beside the session check; a card booked before the
+ * buckets were kept has them rebuilt once, and is read again.
+ */
+export async function cardSummary(deps: Deps, member: SignedIn, read: CardState, now: Date) {
+  let state = read;
+  if (!state.kept) {
+    const cardId = state.cardId;
     await deps.db.transaction((tx) => lockBuckets(tx, cardId, now));
-    rows = await read();
+    const [row] = await deps.db.query<{ card: unknown }>(`SELECT ${CARD_STATE} AS card FROM accounts a WHERE a.account_key = $1`, [member.accountKey, now]);
+    state = cardStateOf(row?.card);
   }
-  const lots = rows
-    .filter((row) => row.expiration_date_time !== null && row.subtotal !== null)
-    .map((row) => ({ expirationDateTime: row.expiration_date_time as Date, subtotal: row.subtotal as number }));
   return {
-    cardId: String(rows[0].card_id),
+    cardId: String(state.cardId),
     ownerId: member.accountId,
     cardType: { pointCard: true },
     pointStatus: {
-      total: balanceOf(lots),
-      counted: lots.map((lot) => ({ expirationDateTime: lot.expirationDateTime.toISOString(), subtotal: lot.subtotal })),
+      total: balanceOf(state.lots),
+      counted: state.lots.map((lot) => ({ expirationDateTime: lot.expirationDateTime.toISOString(), subtotal: lot.subtotal })),
     },
   };
 }

@@ -39,18 +39,34 @@ export async function openSession(deps: Deps, accountKey: number, db: Queryable 
   return pair;
 }
 
+/**
+ * What a signed-in read fetches in the statement that checks the session, so that the check and the
+ * read cost one round trip: one SQL value over the member's row in accounts, `a`, with parameters
+ * numbered from $2. It is read even when the session turns out to be refused, and then thrown away.
+ */
+export interface ReadAlong<T> {
+  sql: string;
+  params: unknown[];
+  from(value: unknown): T;
+}
+
 /** The member behind a session token: 404 when the token names no live session, 491 once it has expired. */
 export async function authenticate(deps: Deps, token: string | undefined): Promise<SignedIn> {
+  return (await authenticateWith(deps, token, null)).member;
+}
+
+/** `authenticate`, and what `along` reads for the member, in one statement. */
+export async function authenticateWith<T>(deps: Deps, token: string | undefined, along: ReadAlong<T> | null): Promise<{ member: SignedIn; value: T }> {
   if (!token) throw refuse.notFound('NO_SESSION', 'No session token was sent; sign in first');
-  const [row] = await deps.db.query<{ account_key: number; account_id: string; expires_at: Date; locked_at: Date | null }>(
-    `SELECT s.account_key, a.account_id, s.expires_at, a.locked_at
+  const [row] = await deps.db.query<{ account_key: number; account_id: string; expires_at: Date; locked_at: Date | null; along?: unknown }>(
+    `SELECT s.account_key, a.account_id, s.expires_at, a.locked_at${along ? `, ${along.sql} AS along` : ''}
        FROM sessions s JOIN accounts a ON a.account_key = s.account_key
       WHERE s.token_hash = $1 AND s.ended_at IS NULL`,
-    [digest(token)],
+    [digest(token), ...(along?.params ?? [])],
   );
   if (!row || row.locked_at !== null) throw refuse.notFound('UNKNOWN_SESSION', 'The session is not known; sign in again');
   if (row.expires_at <= deps.clock.now()) throw refuse.sessionExpired();
-  return { accountKey: row.account_key, accountId: row.account_id };
+  return { member: { accountKey: row.account_key, accountId: row.account_id }, value: along ? along.from(row.along) : (undefined as T) };
 }
 
 /**

@@ -5,12 +5,13 @@ import {
   changeAccountId,
   createAccount,
   lockAccount,
+  profileRead,
 } from '../domain/accounts.ts';
 import { issueBarcode } from '../domain/barcodes.ts';
 import { applyResponseFilter } from '../domain/filters.ts';
 import { requireOwn, type RouteGroup } from './client.ts';
 
-export const accountRoutes: RouteGroup = (app, { deps, signedIn }) => {
+export const accountRoutes: RouteGroup = (app, { deps, signedIn, signedInWith }) => {
   // Nobody is signed in during sign-up, so `permission` carries whatever id the app last held; the
   // one-time password of the activation is what binds the request to the number.
   app.post<{
@@ -31,9 +32,9 @@ export const accountRoutes: RouteGroup = (app, { deps, signedIn }) => {
     '/accounts',
     { schema: { body: schemas.ownAccount }, config: { lists: ['account'] } },
     async (request) => {
-      const member = await signedIn(request);
+      const { member, value: profile } = await signedInWith(request, profileRead);
       requireOwn(member, request.body.permission.accountId, request.body.accountId);
-      return applyResponseFilter({ account: [await accountProfile(deps, member)] }, request.responseFilter);
+      return applyResponseFilter({ account: [accountProfile(member, profile)] }, request.responseFilter);
     },
   );
 

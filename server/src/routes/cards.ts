@@ -1,16 +1,17 @@
 import { schemas, type Permission } from '../schemas/bodies.ts';
 import { applyResponseFilter } from '../domain/filters.ts';
-import { cardRecords, cardSummary, recordWindow } from '../domain/points.ts';
+import { cardRead, cardRecords, cardSummary, recordWindow } from '../domain/points.ts';
 import { requireOwn, type RouteGroup } from './client.ts';
 
-export const cardRoutes: RouteGroup = (app, { deps, signedIn }) => {
+export const cardRoutes: RouteGroup = (app, { deps, signedIn, signedInWith }) => {
   app.post<{ Body: { permission: Permission; ownerId: string; includeImage?: boolean } }>(
     '/cards',
     { schema: { body: schemas.cards }, config: { lists: ['card'] } },
     async (request) => {
-      const member = await signedIn(request);
+      const now = deps.clock.now();
+      const { member, value: card } = await signedInWith(request, cardRead(now));
       requireOwn(member, request.body.permission.accountId, request.body.ownerId);
-      return applyResponseFilter({ card: [await cardSummary(deps, member)] }, request.responseFilter);
+      return applyResponseFilter({ card: [await cardSummary(deps, member, card, now)] }, request.responseFilter);
     },
   );
 

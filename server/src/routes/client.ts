@@ -5,7 +5,7 @@ import { busy } from '../domain/checks.ts';
 import type { Deps } from '../domain/context.ts';
 import { parseResponseFilter, type ResponseFilter } from '../domain/filters.ts';
 import { sameText } from '../domain/secrets.ts';
-import { authenticate, type SignedIn } from '../domain/sessions.ts';
+import { authenticate, authenticateWith, type ReadAlong, type SignedIn } from '../domain/sessions.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -36,6 +36,8 @@ export interface ClientOptions {
 export interface ClientContext extends ClientOptions {
   /** The member behind the request's `orveltoken`. */
   signedIn(request: FastifyRequest): Promise<SignedIn>;
+  /** The member, and what `along` reads for them, in one round trip. */
+  signedInWith<T>(request: FastifyRequest, along: ReadAlong<T>): Promise<{ member: SignedIn; value: T }>;
   /** The client's address as the limits count it (IPv6 by its /64 network, as the rate limit does). */
   address(request: FastifyRequest): string;
 }
@@ -103,6 +105,7 @@ export function clientRoutes(groups: RouteGroup[]) {
     const context: ClientContext = {
       ...options,
       signedIn: (request) => authenticate(options.deps, tokenOf(request)),
+      signedInWith: (request, along) => authenticateWith(options.deps, tokenOf(request), along),
       address: clientAddress,
     };
     for (const group of groups) group(app, context);
