@@ -18,7 +18,7 @@ import { BUSY_CODE, CheckGate, type CheckGateSettings } from './domain/checks.ts
 import { systemClock, type Clock, type Deps } from './domain/context.ts';
 import { sweepRetiredTokens } from './domain/sessions.ts';
 import { ApiError } from './errors.ts';
-import { loggerOptions, type LogSettings } from './log.ts';
+import { loggerOptions, logRequests, type LogSettings } from './log.ts';
 import type { SmsProvider } from './sms/provider.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { activationRoutes } from './routes/activations.ts';
@@ -140,6 +140,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { requestMs, idleMs } = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: loggerOptions(options.log),
+    disableRequestLogging: true,
     bodyLimit: options.bodyLimitBytes ?? 64 * 1024,
     // A body that trickles or stalls must not hold its connection: past requestTimeout the server
     // answers 408 and closes; a connection silent for idleMs, inside a request or between two, is closed.
@@ -156,6 +157,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     routerOptions: { ignoreTrailingSlash: true },
     trustProxy: trustProxyOption(options.trustProxy ?? false),
   });
+
+  if (options.log) logRequests(app);
 
   // The app speaks JSON only; Fastify's built-in text parser would let other bodies reach the schemas.
   app.removeContentTypeParser('text/plain');

@@ -1,3 +1,5 @@
+import type { FastifyInstance } from 'fastify';
+
 /** Request lines carry the method and path only: no query, no headers, no body. */
 export const requestSerializers = {
   req(request: { method: string; url: string; ip?: string }) {
@@ -18,4 +20,20 @@ export function loggerOptions(settings: LogSettings | false | undefined) {
     serializers: requestSerializers,
     ...(settings.stream ? { stream: settings.stream } : {}),
   };
+}
+
+/**
+ * One line per request, written once it is answered: method, path, status and time. (Fastify's own
+ * request logging writes two, one on arrival; that one is kept at debug.) Set with
+ * `disableRequestLogging`.
+ */
+export function logRequests(app: FastifyInstance): void {
+  app.addHook('onRequest', (request, _reply, done) => {
+    request.log.debug({ req: request }, 'incoming request');
+    done();
+  });
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    done();
+  });
 }

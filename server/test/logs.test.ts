@@ -131,3 +131,23 @@ describe('secrets never reach a log line', () => {
     }
   });
 });
+
+describe('the request log', () => {
+  it('writes one line per request at info, once answered, with its method, path without query, status and time', async () => {
+    const database = await testDatabase();
+    const log = new Capture();
+    const app = await buildApp({ db: database.db, apiKey: API_KEY, log: { level: 'info', stream: log } });
+    try {
+      await call(app, 'POST', 'accounts', { permission: { accountId: '09123456789' }, accountId: '09123456789' }, { token: 'no-such-token' });
+      await app.inject({ method: 'GET', url: '/nowhere?secret=1' });
+    } finally {
+      await app.close();
+      await database.drop();
+    }
+    const lines = log.text.trim().split('\n').map((line) => JSON.parse(line)).filter((line) => line.req);
+    expect(lines.map((line) => [line.level, line.req.method, line.req.url, line.res?.statusCode, typeof line.responseTime])).toEqual([
+      [30, 'POST', `/v1/${SERVICE}/en/client/accounts`, 404, 'number'],
+      [30, 'GET', '/nowhere', 404, 'number'],
+    ]);
+  });
+});

@@ -2,7 +2,7 @@ import { randomInt, randomUUID } from 'node:crypto';
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import { sameText } from '../domain/secrets.ts';
-import { loggerOptions, type LogSettings } from '../log.ts';
+import { loggerOptions, logRequests, type LogSettings } from '../log.ts';
 import { queryValues as query, REQUEST_PATH, SMS_REFUSALS, VERIFY_PATH } from './protocol.ts';
 
 export { SMS_REFUSALS };
@@ -104,7 +104,9 @@ export async function buildSmsApp(options: SmsStandInOptions): Promise<FastifyIn
   const app = Fastify({
     // The query carries the access token and the code: request lines keep the path only.
     logger: loggerOptions(options.log),
+    disableRequestLogging: true,
   });
+  if (options.log) logRequests(app);
   await app.register(cors, {
     origin: options.corsOrigins === undefined || options.corsOrigins === '*' ? '*' : options.corsOrigins,
     methods: ['GET', 'OPTIONS'],
