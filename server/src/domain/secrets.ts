@@ -1,4 +1,4 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { hash as oneShot, randomBytes, timingSafeEqual } from 'node:crypto';
 import { hash, verify } from '@node-rs/argon2';
 
 // OWASP's first argon2id profile: 19 MiB, two passes, one lane. (2 is Algorithm.Argon2id, a const
@@ -32,11 +32,18 @@ export function randomToken(bytes = 32): string {
 
 /** Tokens are looked up by this digest; the token itself is never stored. */
 export function digest(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return oneShot('sha256', token, 'hex');
 }
 
+// Compared as digests, so the time a comparison takes says nothing about the length or the text.
+const sha256 = (text: string) => oneShot('sha256', text, 'buffer');
+
 export function sameText(a: string, b: string): boolean {
-  const left = createHash('sha256').update(a, 'utf8').digest();
-  const right = createHash('sha256').update(b, 'utf8').digest();
-  return timingSafeEqual(left, right);
+  return timingSafeEqual(sha256(a), sha256(b));
+}
+
+/** `sameText` against one key known in advance (checked on every request), whose digest is taken once. */
+export function matcherOf(expected: string): (given: string) => boolean {
+  const right = sha256(expected);
+  return (given) => timingSafeEqual(sha256(given), right);
 }

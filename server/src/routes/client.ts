@@ -4,7 +4,7 @@ import { ApiError, refuse } from '../errors.ts';
 import { busy } from '../domain/checks.ts';
 import type { Deps } from '../domain/context.ts';
 import { parseResponseFilter, type ResponseFilter } from '../domain/filters.ts';
-import { sameText } from '../domain/secrets.ts';
+import { matcherOf } from '../domain/secrets.ts';
 import { authenticate, authenticateWith, type ReadAlong, type SignedIn } from '../domain/sessions.ts';
 
 declare module 'fastify' {
@@ -71,6 +71,7 @@ export type RouteGroup = (app: FastifyInstance, context: ClientContext) => void;
 export function clientRoutes(groups: RouteGroup[]) {
   return async function client(app: FastifyInstance, options: ClientOptions): Promise<void> {
     app.decorateRequest('responseFilter', null);
+    const rightKey = matcherOf(options.apiKey);
 
     app.addHook('onRequest', async (request) => {
       const { serviceId, lang } = request.params as { serviceId: string; lang: string };
@@ -79,7 +80,7 @@ export function clientRoutes(groups: RouteGroup[]) {
         throw refuse.badRequest('UNSUPPORTED_LANGUAGE', 'The language is one of en, my, myz');
       }
       const key = request.headers['x-orvel-api-key'];
-      if (typeof key !== 'string' || !sameText(key, options.apiKey)) {
+      if (typeof key !== 'string' || !rightKey(key)) {
         throw new ApiError(403, 'WRONG_API_KEY', 'The X-orvel-api-key header is missing or wrong');
       }
     });

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps } from '../domain/context.ts';
 import { MOBILE_NUMBER } from '../domain/accounts.ts';
-import { sameText } from '../domain/secrets.ts';
+import { matcherOf } from '../domain/secrets.ts';
 import { findSmsRequest, recordSmsRequest, recordSmsVerification } from '../domain/sms-proofs.ts';
 import { queryValues, REQUEST_PATH, SMS_REFUSALS, VERIFY_PATH } from '../sms/protocol.ts';
 import type { ProviderAnswer, SmsProvider } from '../sms/provider.ts';
@@ -35,7 +35,8 @@ export async function smsRelayRoutes(app: FastifyInstance, options: SmsRelayOpti
     return refusal(reply, 500, SMS_REFUSALS.problem);
   });
 
-  const tokenOk = (token: string | undefined) => token !== undefined && sameText(token, options.accessToken);
+  const rightToken = matcherOf(options.accessToken);
+  const tokenOk = (token: string | undefined) => token !== undefined && rightToken(token);
 
   /** A provider's answer other than success, in the member's words; the address it was sent to stays out of the log. */
   function providerFailure(request: FastifyRequest, reply: FastifyReply, call: string, answer: Exclude<ProviderAnswer, { kind: 'accepted' }>) {
