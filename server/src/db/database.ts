@@ -73,6 +73,8 @@ class Queue {
 interface Prepared {
   name: string;
   paramTypes: number[];
+  /** The answer's columns, which a prepared statement keeps: read once, not with every run. */
+  columns: messages.BackendMessage | undefined;
 }
 
 // PostgreSQL refuses a prepared statement whose answer's columns a schema change has altered.
@@ -141,13 +143,17 @@ class PgliteDatabase implements Database {
       protocol.serialize.describe({ type: 'S', name }),
       protocol.serialize.sync(),
     );
-    const prepared = { name, paramTypes: pgliteResults.parseDescribeStatementResults(described) };
+    const prepared = {
+      name,
+      paramTypes: pgliteResults.parseDescribeStatementResults(described),
+      columns: described.find((message) => message.name === 'rowDescription'),
+    };
     this.prepared.set(sql, prepared);
     return prepared;
   }
 
   private async execute<T>(sql: string, params: unknown[], retried = false): Promise<T[]> {
-    const { name, paramTypes } = await this.statement(sql);
+    const { name, paramTypes, columns } = await this.statement(sql);
     // The values travel as text, serialised by type as PGlite's query() does.
     const values = params.map((value, i) => {
       if (value === null || value === undefined) return null;
@@ -157,11 +163,10 @@ class PgliteDatabase implements Database {
     try {
       const answer = await this.send(
         protocol.serialize.bind({ statement: name, values }),
-        protocol.serialize.describe({ type: 'P' }),
         protocol.serialize.execute({}),
         protocol.serialize.sync(),
       );
-      return pgliteResults.parseResults(answer, this.db.parsers)[0].rows as T[];
+      return pgliteResults.parseResults(columns ? [columns, ...answer] : answer, this.db.parsers)[0].rows as T[];
     } catch (error) {
       // Refused before it ran, so preparing it afresh and running it once more is safe.
       if (retried || !(error instanceof Error) || error.message !== CHANGED_RESULT) throw error;
