@@ -203,7 +203,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
 
   if (options.smsRelay) {
-    await app.register(smsRelayRoutes, { deps, ...options.smsRelay });
+    await app.register(smsRelayRoutes, {
+      deps,
+      ...options.smsRelay,
+      addressLimitPerMinute: options.addressLimitPerMinute ?? DEFAULT_ADDRESS_LIMIT_PER_MINUTE,
+    });
   }
 
   if (options.tillKey) {

@@ -42,7 +42,9 @@ describe('argon2id work', () => {
   });
 
   it('takes turns for the checks and refuses at once, with 503 and Retry-After, a sign-in whose turn would come too late', async () => {
-    const t = await buildTestApp({ passwordChecks: { atOnce: 1, maxWaitMs: 20 }, addressLimitPerMinute: 4 });
+    // Six: what the sign-up takes from its own address, SMS calls included, and what the crowd would
+    // reach before its last sign-in if the refused ones counted.
+    const t = await buildTestApp({ passwordChecks: { atOnce: 1, maxWaitMs: 20 }, addressLimitPerMinute: 6 });
     onTestFinished(() => t.close());
     const member = await signUp(t.app);
     const crowd = '203.0.113.77';

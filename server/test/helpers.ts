@@ -132,22 +132,36 @@ export async function buildTestApp(options: Partial<AppOptions> = {}): Promise<T
 }
 
 /** The app's SMS calls to the back end's relay: GET, the one header, the query in the app's order. */
-export async function relayRequest(app: FastifyInstance, number: string, accessToken = SMS_ACCESS_TOKEN) {
-  const response = await app.inject({
+/** Where a relay call comes from: the peer's address and the headers a proxy adds. */
+export interface RelayOrigin {
+  from?: string;
+  headers?: Record<string, string>;
+}
+
+export function relayRequestCall(app: FastifyInstance, number: string, accessToken = SMS_ACCESS_TOKEN, origin: RelayOrigin = {}) {
+  return app.inject({
     method: 'GET',
     url: `/api/v1/request?${smsQuery([['access-token', accessToken], ['number', number], ['brand_name', 'Orvel Reward'], ['code_length', '4'], ['sender_name', 'Orvel']])}`,
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...origin.headers },
+    ...(origin.from !== undefined ? { remoteAddress: origin.from } : {}),
   });
-  return response.json() as { status: unknown; request_id?: string; name?: string };
+}
+
+export function relayVerifyCall(app: FastifyInstance, requestId: string, code: string, accessToken = SMS_ACCESS_TOKEN, origin: RelayOrigin = {}) {
+  return app.inject({
+    method: 'GET',
+    url: `/api/v1/verify?${smsQuery([['access-token', accessToken], ['request_id', requestId], ['code', code]])}`,
+    headers: { 'content-type': 'application/json', ...origin.headers },
+    ...(origin.from !== undefined ? { remoteAddress: origin.from } : {}),
+  });
+}
+
+export async function relayRequest(app: FastifyInstance, number: string, accessToken = SMS_ACCESS_TOKEN) {
+  return (await relayRequestCall(app, number, accessToken)).json() as { status: unknown; request_id?: string; name?: string };
 }
 
 export async function relayVerify(app: FastifyInstance, requestId: string, code: string, accessToken = SMS_ACCESS_TOKEN) {
-  const response = await app.inject({
-    method: 'GET',
-    url: `/api/v1/verify?${smsQuery([['access-token', accessToken], ['request_id', requestId], ['code', code]])}`,
-    headers: { 'content-type': 'application/json' },
-  });
-  return response.json() as { status: unknown; name?: string };
+  return (await relayVerifyCall(app, requestId, code, accessToken)).json() as { status: unknown; name?: string };
 }
 
 /** The newest message the stand-in behind `app` sent to the number. */

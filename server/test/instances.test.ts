@@ -11,7 +11,8 @@ const TILL_KEY = 'instances-till-key';
 const SMS_ACCESS_TOKEN = 'instances-sms-access';
 const SMS_PROVIDER_TOKEN = 'instances-sms-provider';
 const SERVICE = 'orvel-reward';
-const ADDRESS_LIMIT = 8;
+// Above what the member's own address takes here, SMS calls included (ten), within its minute.
+const ADDRESS_LIMIT = 12;
 
 const seed: SeedFile = {
   members: [],

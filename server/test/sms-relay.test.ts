@@ -17,7 +17,9 @@ import {
   own,
   proveSecurityCode,
   relayRequest,
+  relayRequestCall,
   relayVerify,
+  relayVerifyCall,
   signIn,
   signUp,
   SMS_ACCESS_TOKEN,
@@ -152,6 +154,68 @@ describe('the SMS relay with the stand-in behind it', () => {
     });
     expect(preflight.statusCode).toBe(204);
     expect(preflight.headers['access-control-allow-methods']).toContain('GET');
+  });
+});
+
+describe('the SMS relay under the per-address limit', () => {
+  const guesser = '203.0.113.40';
+  const refusedBody = { status: false, name: SMS_REFUSALS.addressLimit };
+
+  it('counts code requests and checks from one address together with the sign-in endpoints, refusing past the limit in the protocol, and serves other addresses', async () => {
+    const t = await buildTestApp({ addressLimitPerMinute: 4 });
+    try {
+      const number = freshNumber();
+      const first = await relayRequestCall(t.app, number, SMS_ACCESS_TOKEN, { from: guesser });
+      const requestId = first.json().request_id as string;
+      expect((await relayVerifyCall(t.app, requestId, '0000', SMS_ACCESS_TOKEN, { from: guesser })).json().status).toBe(false);
+      expect((await call(t.app, 'POST', 'signin', { accountId: freshNumber(), password: 'Wrong-pass-1' }, { from: guesser })).statusCode).toBe(401);
+      expect((await relayRequestCall(t.app, freshNumber(), SMS_ACCESS_TOKEN, { from: guesser })).json().status).toBe(true);
+      const sent = (await lastSms(t.app, number))!;
+
+      const refusedRequest = await relayRequestCall(t.app, freshNumber(), SMS_ACCESS_TOKEN, { from: guesser });
+      expect([refusedRequest.statusCode, refusedRequest.json()]).toEqual([429, refusedBody]);
+      expect(Number(refusedRequest.headers['retry-after'])).toBeGreaterThan(0);
+      // Even the right code is not checked past the limit, and the number stays unproven.
+      const refusedVerify = await relayVerifyCall(t.app, requestId, sent.code, SMS_ACCESS_TOKEN, { from: guesser });
+      expect([refusedVerify.statusCode, refusedVerify.json()]).toEqual([429, refusedBody]);
+      expect((await requestRow(t, requestId)).verified_at).toBeNull();
+      expect((await call(t.app, 'POST', 'signin', { accountId: freshNumber(), password: 'Wrong-pass-1' }, { from: guesser })).statusCode).toBe(425);
+
+      expect((await relayVerifyCall(t.app, requestId, sent.code, SMS_ACCESS_TOKEN, { from: '198.51.100.41' })).json()).toEqual({ status: true });
+      t.clock.advanceMinutes(1.1);
+      expect((await relayRequestCall(t.app, freshNumber(), SMS_ACCESS_TOKEN, { from: guesser })).json().status).toBe(true);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('sends no SMS for a request refused at the limit', async () => {
+    const t = await buildTestApp({ addressLimitPerMinute: 1 });
+    try {
+      await relayRequestCall(t.app, freshNumber(), SMS_ACCESS_TOKEN, { from: guesser });
+      const number = freshNumber();
+      expect((await relayRequestCall(t.app, number, SMS_ACCESS_TOKEN, { from: guesser })).json()).toEqual(refusedBody);
+      expect(await lastSms(t.app, number)).toBeUndefined();
+    } finally {
+      await t.close();
+    }
+  });
+
+  it.each([
+    ['without a trusted proxy, the peer counts whatever X-Forwarded-For says', undefined, 429],
+    ['behind one trusted proxy, the address it names counts', 1, 200],
+  ] as const)('%s', async (_label, trustProxy, third) => {
+    const t = await buildTestApp({ addressLimitPerMinute: 2, ...(trustProxy !== undefined ? { trustProxy } : {}) });
+    try {
+      const from = (forwarded: string) => ({ from: '10.0.0.2', headers: { 'x-forwarded-for': forwarded } });
+      const statuses = [];
+      for (const forwarded of ['198.51.100.1', '198.51.100.2', '198.51.100.3']) {
+        statuses.push((await relayRequestCall(t.app, freshNumber(), SMS_ACCESS_TOKEN, from(forwarded))).statusCode);
+      }
+      expect(statuses).toEqual([200, 200, third]);
+    } finally {
+      await t.close();
+    }
   });
 });
 

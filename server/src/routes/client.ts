@@ -26,6 +26,14 @@ export const LANGUAGES = ['en', 'my', 'myz'] as const;
  */
 export const ADDRESS_LIMITED = new Set(['signin', 'activations', 'activations/otp', 'accounts/create', 'passwords/reset']);
 
+/** The window of the per-address limit. */
+export const ADDRESS_LIMIT_WINDOW_MS = 60_000;
+
+/** The per-address limit's count: every endpoint under it counts into the same one. */
+export function addressLimitKey(request: FastifyRequest): string {
+  return `secret-checks ${clientAddress(request)}`;
+}
+
 export interface ClientOptions {
   deps: Deps;
   serviceId: string;
@@ -87,8 +95,8 @@ export function clientRoutes(groups: RouteGroup[]) {
 
     const limitAddress = app.rateLimit({
       max: options.addressLimitPerMinute,
-      timeWindow: 60_000,
-      keyGenerator: (request) => `secret-checks ${clientAddress(request)}`,
+      timeWindow: ADDRESS_LIMIT_WINDOW_MS,
+      keyGenerator: addressLimitKey,
     });
     // A flood must cost as little as possible: while the checks are full, a request that needs one is
     // refused before its address is counted or its body read.

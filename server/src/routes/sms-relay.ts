@@ -5,13 +5,19 @@ import { matcherOf } from '../domain/secrets.ts';
 import { findSmsRequest, recordSmsRequest, recordSmsVerification } from '../domain/sms-proofs.ts';
 import { queryValues, REQUEST_PATH, SMS_REFUSALS, VERIFY_PATH } from '../sms/protocol.ts';
 import type { ProviderAnswer, SmsProvider } from '../sms/provider.ts';
+import { ADDRESS_LIMIT_WINDOW_MS, addressLimitKey } from './client.ts';
 
 export interface SmsRelayOptions {
   deps: Deps;
   /** The public `access-token` the app sends, checked like the API key. */
   accessToken: string;
   provider: SmsProvider;
+  /** Shared with the endpoints that check or set a secret without a session. */
+  addressLimitPerMinute: number;
 }
+
+/** An address past its limit; the limit has set Retry-After already. */
+class AddressLimited extends Error {}
 
 const MAX_PROVIDER_ID_LENGTH = 200;
 const MAX_FIELD_LENGTH = 100;
@@ -31,8 +37,18 @@ export async function smsRelayRoutes(app: FastifyInstance, options: SmsRelayOpti
 
   // Within this group every failure stays in the protocol's shape; the request line keeps the path only.
   app.setErrorHandler((error, request, reply) => {
+    if (error instanceof AddressLimited) return refusal(reply, 429, SMS_REFUSALS.addressLimit);
     request.log.error({ err: { type: (error as Error).name, message: (error as Error).message } }, 'SMS relay failed');
     return refusal(reply, 500, SMS_REFUSALS.problem);
+  });
+
+  // Each request may send an SMS at the scheme's cost, and each verify is a guess at a code: an address
+  // gets as many as the sign-in endpoints allow it, counted together with them.
+  const limitAddress = app.rateLimit({
+    max: options.addressLimitPerMinute,
+    timeWindow: ADDRESS_LIMIT_WINDOW_MS,
+    keyGenerator: addressLimitKey,
+    errorResponseBuilder: () => new AddressLimited(),
   });
 
   const rightToken = matcherOf(options.accessToken);
@@ -52,6 +68,7 @@ export async function smsRelayRoutes(app: FastifyInstance, options: SmsRelayOpti
   app.get(REQUEST_PATH, async (request, reply) => {
     const q = queryValues(request);
     if (!tokenOk(q['access-token'])) return refusal(reply, 401, SMS_REFUSALS.accessToken);
+    await limitAddress.call(app, request, reply);
     const number = q.number ?? '';
     if (!MOBILE_NUMBER.test(number)) return refusal(reply, 400, SMS_REFUSALS.number);
     const answer = await provider.request({
@@ -71,6 +88,7 @@ export async function smsRelayRoutes(app: FastifyInstance, options: SmsRelayOpti
   app.get(VERIFY_PATH, async (request, reply) => {
     const q = queryValues(request);
     if (!tokenOk(q['access-token'])) return refusal(reply, 401, SMS_REFUSALS.accessToken);
+    await limitAddress.call(app, request, reply);
     // Only ids this relay issued count, so a code checked with the provider directly proves nothing here.
     const found = await findSmsRequest(deps, q.request_id ?? '');
     if (found.state !== 'open') {

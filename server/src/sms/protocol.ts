@@ -11,6 +11,7 @@ export const SMS_REFUSALS = {
   number: 'Invalid phone number',
   codeLength: 'Invalid code length',
   tooManyRequests: 'Too many codes were requested for this number. Please wait a few minutes and try again.',
+  addressLimit: 'Too many requests from this network. Please wait a minute and try again.',
   unknown: 'This code request is not known. Please request a new code.',
   used: 'This code has already been used. Please request a new code.',
   superseded: 'A newer code has been sent to this number. Please enter the latest code.',
