@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { Observable } from 'rxjs';
 import { RewardHistory } from '../../../core/models';
-import { EARN_HISTORY, HistoryScreen, HistoryScreenKind } from '../history/history-screens';
+import { EARN_HISTORY, HistoryScreen } from '../history/history-screens';
 
 /** Earn history: each booking's points with the shop, latest day first. */
 @Component({
@@ -11,9 +11,7 @@ import { EARN_HISTORY, HistoryScreen, HistoryScreenKind } from '../history/histo
   styleUrls: ['../history/history-rows.scss'],
 })
 export class MSC42Page extends HistoryScreen<RewardHistory> {
-  get screen(): HistoryScreenKind {
-    return EARN_HISTORY;
-  }
+  readonly screen = EARN_HISTORY;
 
   get rewardLoading(): boolean {
     return this.loading;

@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { Observable } from 'rxjs';
 import { RedeemHistory } from '../../../core/models';
-import { GIFT_EXCHANGE_HISTORY, HistoryScreen, HistoryScreenKind } from '../history/history-screens';
+import { GIFT_EXCHANGE_HISTORY, HistoryScreen } from '../history/history-screens';
 
 /** Gift exchange history: each exchange's date, points, gift code, name and picture, latest day first. */
 @Component({
@@ -11,9 +11,7 @@ import { GIFT_EXCHANGE_HISTORY, HistoryScreen, HistoryScreenKind } from '../hist
   styleUrls: ['../history/history-rows.scss', './ms-c4.3.page.scss'],
 })
 export class MSC43Page extends HistoryScreen<RedeemHistory> {
-  get screen(): HistoryScreenKind {
-    return GIFT_EXCHANGE_HISTORY;
-  }
+  readonly screen = GIFT_EXCHANGE_HISTORY;
 
   get redeemLoading(): boolean {
     return this.loading;

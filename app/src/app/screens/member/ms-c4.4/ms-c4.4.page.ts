@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { Observable } from 'rxjs';
 import { RewardHistory } from '../../../core/models';
-import { HistoryScreen, HistoryScreenKind, POINTS_EXPIRY } from '../history/history-screens';
+import { HistoryScreen, POINTS_EXPIRY } from '../history/history-screens';
 
 /** Points expiry: the earn history's rows with their expiry date, in the same order (latest booking first). */
 @Component({
@@ -11,9 +11,7 @@ import { HistoryScreen, HistoryScreenKind, POINTS_EXPIRY } from '../history/hist
   styleUrls: ['../history/history-rows.scss'],
 })
 export class MSC44Page extends HistoryScreen<RewardHistory> {
-  get screen(): HistoryScreenKind {
-    return POINTS_EXPIRY;
-  }
+  readonly screen = POINTS_EXPIRY;
 
   get rewardLoading(): boolean {
     return this.loading;
