@@ -129,8 +129,11 @@ function secret(env: Env, name: keyof typeof LOCAL_DEFAULTS, production: boolean
   return LOCAL_DEFAULTS[name];
 }
 
-/** The provider's base address: http(s), no query or fragment, no trailing "/". */
-function providerUrl(value: string): string {
+/**
+ * The provider's base address: http(s), no query or fragment, no trailing "/". In production the
+ * provider's token and the members' codes travel to it, so only https leaves the machine.
+ */
+function providerUrl(value: string, production: boolean): string {
   let url: URL;
   try {
     url = new URL(value);
@@ -140,7 +143,14 @@ function providerUrl(value: string): string {
   if (!['http:', 'https:'].includes(url.protocol) || url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') {
     throw new ConfigError('SMS_PROVIDER_URL must be an http(s) address without a query, a fragment or credentials');
   }
+  if (production && url.protocol === 'http:' && !isLoopback(url.hostname)) {
+    throw new ConfigError('SMS_PROVIDER_URL must be an https address in production (http only on loopback)');
+  }
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
+function isLoopback(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
 }
 
 /** The local stand-in's address as the back end reaches it: a wildcard bind address is reached on loopback. */
@@ -202,7 +212,8 @@ export function loadConfig(env: Env = process.env): Config {
 
   const host = text(env, 'HOST') ?? '127.0.0.1';
   const port = integer(env, 'PORT', 8080, 0, 65535);
-  const smsPort = integer(env, 'SMS_PORT', 8081, 0, 65535);
+  // The stand-in prints every code it is given: a production installation runs it only when asked to.
+  const smsPort = integer(env, 'SMS_PORT', production ? 0 : 8081, 0, 65535);
   if (smsPort !== 0 && smsPort === port && port !== 0) throw new ConfigError('SMS_PORT must differ from PORT');
 
   const serviceId = text(env, 'SERVICE_ID') ?? 'orvel-reward';
@@ -261,7 +272,7 @@ export function loadConfig(env: Env = process.env): Config {
   let smsProviderUrl = '';
   if (relayOn) {
     const raw = text(env, 'SMS_PROVIDER_URL');
-    if (raw !== undefined) smsProviderUrl = providerUrl(raw);
+    if (raw !== undefined) smsProviderUrl = providerUrl(raw, production);
     else if (production) throw new ConfigError('SMS_PROVIDER_URL must be set when NODE_ENV is production (or SMS_RELAY off)');
     else if (smsPort === 0) throw new ConfigError('SMS_PROVIDER_URL must be set when the SMS stand-in does not run (SMS_PORT 0), or SMS_RELAY off');
     else smsProviderUrl = standInUrl(host, smsPort);

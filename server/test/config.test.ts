@@ -70,6 +70,7 @@ describe('settings', () => {
     ['production without a provider address', { ...PRODUCTION, SMS_PROVIDER_URL: '' }, 'SMS_PROVIDER_URL'],
     ['production without a provider token', { ...PRODUCTION, SMS_PROVIDER_TOKEN: '' }, 'SMS_PROVIDER_TOKEN'],
     ['production without the public SMS token', { ...PRODUCTION, SMS_ACCESS_TOKEN: '' }, 'SMS_ACCESS_TOKEN'],
+    ['production with a provider reached over plain http', { ...PRODUCTION, SMS_PROVIDER_URL: 'http://sms.example.com' }, 'SMS_PROVIDER_URL'],
   ])('refuses %s, naming the setting', (_label, env, name) => {
     expect(() => loadConfig(env)).toThrowError(ConfigError);
     expect(() => loadConfig(env)).toThrowError(name);
@@ -89,6 +90,15 @@ describe('settings', () => {
     expect(config.warnings).toEqual([]);
     expect(config.production).toBe(true);
     expect(config.smsRelay).toEqual({ accessToken: 'prod-sms-token-1', providerUrl: 'https://sms.example.com/gateway', providerToken: 'prod-provider-token-1' });
+  });
+
+  it('in production runs no stand-in unless SMS_PORT asks for one, and allows plain http to the provider on loopback only', () => {
+    expect(loadConfig(PRODUCTION).smsPort).toBe(0);
+    expect(loadConfig({ ...PRODUCTION, SMS_PORT: '9102' }).smsPort).toBe(9102);
+    expect(loadConfig({}).smsPort).toBe(8081);
+    for (const address of ['http://127.0.0.1:9102', 'http://localhost:9102', 'http://[::1]:9102']) {
+      expect(loadConfig({ ...PRODUCTION, SMS_PROVIDER_URL: address }).smsRelay?.providerUrl).toBe(address);
+    }
   });
 
   it('reaches a stand-in bound to every address on loopback', () => {
