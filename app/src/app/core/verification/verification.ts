@@ -93,8 +93,7 @@ export class Verification {
 
   // A second tap while a check or a verification runs would spend the code or the one-time
   // password of the first and report a failure over its success: it is let pass silently.
-  private checking = false;
-  private verifying = false;
+  private readonly running = new Set<string>();
 
   /** The one-time password of the last security-code check; memory only. */
   get activateOtp(): string {
@@ -115,16 +114,9 @@ export class Verification {
 
   /** Asks the SMS service to send a code to the number; on success keeps the request id and shows the SMS code screen. */
   async requestOtp(number: string): Promise<void> {
-    const address = smsRequestAddress(this.state.smsPoh, number);
-    const overlay = await this.openOverlay(SENDING_OTP_TEXT);
-    let answer: HttpAnswer;
-    try {
-      answer = await firstValueFrom(this.httpRequestSms(address, 'GET'));
-    } catch {
-      close(overlay);
-      this.messages.handleResponseErr(STATUS_TRANSPORT_FAILURE);
-      return;
-    }
+    const call = await this.smsCall(smsRequestAddress(this.state.smsPoh, number), SENDING_OTP_TEXT);
+    if (!call) return;
+    const { answer, overlay } = call;
     close(overlay);
     if (isSmsSuccess(answer)) {
       this.state.smsRequestId = smsRequestIdOf(answer);
@@ -137,30 +129,14 @@ export class Verification {
   }
 
   /** Asks the SMS service whether the code is right for the kept request id; on success goes on by the purpose. */
-  async verifyOtp(code: string): Promise<void> {
-    if (this.verifying) {
-      log.info('verifyOtp: a verification is under way');
-      return;
-    }
-    this.verifying = true;
-    try {
-      await this.verify(code);
-    } finally {
-      this.verifying = false;
-    }
+  verifyOtp(code: string): Promise<void> {
+    return this.oneAtATime('verifyOtp', 'a verification is under way', () => this.verify(code));
   }
 
   private async verify(code: string): Promise<void> {
-    const address = smsVerifyAddress(this.state.smsPoh, this.state.smsRequestId, code);
-    const overlay = await this.openOverlay(VERIFYING_TEXT);
-    let answer: HttpAnswer;
-    try {
-      answer = await firstValueFrom(this.httpRequestSms(address, 'GET'));
-    } catch {
-      close(overlay);
-      this.messages.handleResponseErr(STATUS_TRANSPORT_FAILURE);
-      return;
-    }
+    const call = await this.smsCall(smsVerifyAddress(this.state.smsPoh, this.state.smsRequestId, code), VERIFYING_TEXT);
+    if (!call) return;
+    const { answer, overlay } = call;
     if (!isSmsSuccess(answer)) {
       log.warn('sms verify refused', answer.status);
       close(overlay);
@@ -201,17 +177,8 @@ export class Verification {
    * an expired token of a signed-in member; on success asks for an SMS code to the number of the
    * running verification.
    */
-  async confirmSecurityCode(code: string): Promise<void> {
-    if (this.checking) {
-      log.info('confirmSecurityCode: a check is under way');
-      return;
-    }
-    this.checking = true;
-    try {
-      await this.checkSecurityCode(code);
-    } finally {
-      this.checking = false;
-    }
+  confirmSecurityCode(code: string): Promise<void> {
+    return this.oneAtATime('confirmSecurityCode', 'a check is under way', () => this.checkSecurityCode(code));
   }
 
   private async checkSecurityCode(code: string): Promise<void> {
@@ -324,6 +291,32 @@ export class Verification {
     }
     if (record === null && overlay) close(overlay);
     return record ?? undefined;
+  }
+
+  /** Runs `step` unless a step of the same name is running, which the log then names as `busy`. */
+  private async oneAtATime(name: string, busy: string, step: () => Promise<void>): Promise<void> {
+    if (this.running.has(name)) {
+      log.info(`${name}: ${busy}`);
+      return;
+    }
+    this.running.add(name);
+    try {
+      await step();
+    } finally {
+      this.running.delete(name);
+    }
+  }
+
+  /** One call to the SMS service under an overlay showing `message`; on a lost connection closes it, tells the member and gives null. */
+  private async smsCall(address: string, message: string): Promise<{ answer: HttpAnswer; overlay: HTMLIonLoadingElement } | null> {
+    const overlay = await this.openOverlay(message);
+    try {
+      return { answer: await firstValueFrom(this.httpRequestSms(address, 'GET')), overlay };
+    } catch {
+      close(overlay);
+      this.messages.handleResponseErr(STATUS_TRANSPORT_FAILURE);
+      return null;
+    }
   }
 
   private async openOverlay(message: string): Promise<HTMLIonLoadingElement> {
