@@ -3,8 +3,8 @@ import type { Page } from '@playwright/test';
 import { expect } from './fixtures.ts';
 import { apiAddress, harness } from './harness.ts';
 
-/** The seeded demo member (server/seed/demo.json), for tests that only read. */
-export const DEMO = { accountId: '09123456789', password: 'Thingyan2468' };
+/** The seeded demo member (server/seed/demo.json); some tests book points for it, so a test reads its balance rather than assume one. */
+export const DEMO = { accountId: '09123456789', password: 'Thingyan2468', nickname: 'Thiri Demo' };
 // Outside production the back end takes this till key when none is set, as in the e2e run.
 const TILL_KEY = process.env['TILL_KEY'] ?? 'local-dev-till-key';
 
@@ -40,13 +40,14 @@ async function barcodeValue(member: SignedIn): Promise<string> {
   return ((await response.json()) as { barcodeValue: string }).barcodeValue;
 }
 
-async function till(kind: 'earn' | 'exchange', body: Record<string, unknown>) {
+/** A booking at the till for the payload in `body`; fails the test unless the till takes it. */
+export async function till(kind: 'earn' | 'exchange', body: Record<string, unknown>) {
   const response = await fetch(`${harness().apiUrl}/till/${kind}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'x-till-key': TILL_KEY },
     body: JSON.stringify(body),
   });
-  const data = (await response.json()) as { booking?: { slipId: string; points: number; balance: number; bookedAt: string }; error?: string };
+  const data = (await response.json()) as { booking?: { slipId: string; points: number; balance: number; bookedAt: string; productId?: string }; error?: string };
   expect(response.status, JSON.stringify(data)).toBe(200);
   return data.booking!;
 }

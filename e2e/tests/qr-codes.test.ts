@@ -2,37 +2,8 @@ import type { Locator, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { test, expect } from '../support/fixtures.ts';
-import { apiAddress, harness } from '../support/harness.ts';
-
-// The seeded demo member (server/seed/demo.json).
-const DEMO = { accountId: '09123456789', password: 'Thingyan2468', nickname: 'Thiri Demo' };
-// Outside production the back end takes this till key when none is set, as in the e2e run.
-const TILL_KEY = process.env['TILL_KEY'] ?? 'local-dev-till-key';
-
-/** Signs the demo member in at the back end and leaves the stored sign-in for the app's restore. */
-async function signIn(page: Page): Promise<void> {
-  const h = harness();
-  const response = await fetch(apiAddress('signin'), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-orvel-api-key': h.apiKey },
-    body: JSON.stringify({ accountId: DEMO.accountId, password: DEMO.password }),
-  });
-  expect(response.status).toBe(200);
-  const token = response.headers.get('orveltoken') ?? '';
-  const { refToken } = (await response.json()) as { refToken: string };
-  const authData = {
-    accountId: DEMO.accountId,
-    username: '',
-    dateOfBirth: '',
-    memberSince: '',
-    pointExpireOn: '-',
-    totalPoint: 0,
-    _token: token,
-    _refToken: refToken,
-  };
-  await page.goto('/ms-c1');
-  await page.evaluate((value) => localStorage.setItem('CapacitorStorage.authData', value), JSON.stringify(authData));
-}
+import { harness } from '../support/harness.ts';
+import { DEMO, signIn, till } from '../support/till.ts';
 
 /** Reads the QR code drawn on the canvas from a screenshot, as the till's scanner would. */
 async function decodeQr(canvas: Locator): Promise<string> {
@@ -40,17 +11,6 @@ async function decodeQr(canvas: Locator): Promise<string> {
   const code = jsQR(new Uint8ClampedArray(png.data.buffer, png.data.byteOffset, png.data.length), png.width, png.height);
   if (!code) throw new Error('no QR code found in the screenshot');
   return code.data;
-}
-
-async function till(kind: 'earn' | 'exchange', body: Record<string, unknown>) {
-  const response = await fetch(`${harness().apiUrl}/till/${kind}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-till-key': TILL_KEY },
-    body: JSON.stringify(body),
-  });
-  const data = (await response.json()) as { booking?: { points: number; balance: number; productId?: string }; error?: string };
-  expect(response.status, JSON.stringify(data)).toBe(200);
-  return data.booking!;
 }
 
 /** The balance the member card shows, as a number; -1 while it shows none. */

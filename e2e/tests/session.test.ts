@@ -1,40 +1,22 @@
 // The signed-in state against the real back end: sign-in, the restore at a restart, a refused
 // sign-in's message box, and a log-out that is final. No screen offers the log-out yet, so it is
 // started on the app's own service through Angular's debugging API, which only a development
-// build carries: this file builds one and serves it beside the harness's app.
-import { ChildProcess, execFileSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+// build carries: this file serves one beside the harness's app.
+import { ChildProcess } from 'node:child_process';
 import type { Page } from '@playwright/test';
+import { callComponent, serveDevelopmentBuild } from '../support/dev-build.ts';
 import { test, expect } from '../support/fixtures.ts';
-import { harness, harnessDir, repoRoot, serveApp } from '../support/harness.ts';
+import { harness } from '../support/harness.ts';
+import { DEMO } from '../support/till.ts';
 
-// The seeded demo member (server/seed/demo.json).
-const DEMO = { accountId: '09123456789', password: 'Thingyan2468' };
 const AUTH_DATA = 'CapacitorStorage.authData';
 
 let server: ChildProcess | undefined;
 let appUrl = '';
 
-/** Builds the development bundle and serves it with the harness's settings, in development mode. */
-async function serveDevelopmentBuild(): Promise<void> {
-  const out = join(harnessDir, 'app-dev');
-  execFileSync('npx', ['ng', 'build', '--configuration', 'development', '--output-path', out], { cwd: join(repoRoot, 'app'), stdio: 'pipe' });
-  const settings = JSON.parse(readFileSync(harness().settingsFile, 'utf8'));
-  // Production mode would switch the debugging API off again.
-  settings.environment.production = false;
-  const settingsFile = join(harnessDir, 'settings-dev.json');
-  writeFileSync(settingsFile, JSON.stringify(settings, null, 2) + '\n');
-  ({ url: appUrl, child: server } = await serveApp(join(out, 'browser'), settingsFile));
-}
-
 /** Runs an operation of the app's CommonService, reached through the root component. */
-async function common(page: Page, operation: 'authenticate' | 'logout', ...args: string[]): Promise<void> {
-  await page.waitForFunction(() => Boolean((window as any).ng?.getComponent(document.querySelector('app-root'))?.common));
-  await page.evaluate(
-    ([name, params]) => (window as any).ng.getComponent(document.querySelector('app-root')).common[name as string](...(params as string[])),
-    [operation, args] as const,
-  );
+function common(page: Page, operation: 'authenticate' | 'logout', ...args: string[]): Promise<void> {
+  return callComponent(page, 'app-root', ['common', operation], ...args);
 }
 
 test.describe('session', () => {
@@ -42,7 +24,7 @@ test.describe('session', () => {
 
   test.beforeAll(async () => {
     test.setTimeout(180_000);
-    await serveDevelopmentBuild();
+    ({ url: appUrl, child: server } = await serveDevelopmentBuild());
   });
 
   test.afterAll(() => {
