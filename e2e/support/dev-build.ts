@@ -5,6 +5,7 @@ import { ChildProcess, execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { test } from './fixtures.ts';
 import { harness, harnessDir, repoRoot, serveApp } from './harness.ts';
 
 const OUT = join(harnessDir, 'app-dev');
@@ -16,7 +17,7 @@ function builtThisRun(): boolean {
 }
 
 /** Serves the development build with the harness's settings; resolves with its address and server. */
-export async function serveDevelopmentBuild(): Promise<{ url: string; child: ChildProcess }> {
+async function serveDevelopmentBuild(): Promise<{ url: string; child: ChildProcess }> {
   if (!builtThisRun()) {
     execFileSync('npx', ['ng', 'build', '--configuration', 'development', '--output-path', OUT], { cwd: join(repoRoot, 'app'), stdio: 'pipe' });
   }
@@ -26,6 +27,23 @@ export async function serveDevelopmentBuild(): Promise<{ url: string; child: Chi
   const settingsFile = join(harnessDir, 'settings-dev.json');
   writeFileSync(settingsFile, JSON.stringify(settings, null, 2) + '\n');
   return serveApp(join(OUT, 'browser'), settingsFile);
+}
+
+/**
+ * Serves the development build while the tests of the enclosing describe block run, building it
+ * first when this run has none yet; `url` is its address from their start on.
+ */
+export function useDevelopmentBuild(): { url: string } {
+  const served = { url: '' };
+  let child: ChildProcess | undefined;
+  test.beforeAll(async () => {
+    test.setTimeout(180_000);
+    ({ url: served.url, child } = await serveDevelopmentBuild());
+  });
+  test.afterAll(() => {
+    if (child?.pid) process.kill(child.pid, 'SIGTERM');
+  });
+  return served;
 }
 
 /** Calls a method of the component of the first element matching `selector` (a screen, or app-root). */

@@ -2,12 +2,11 @@
 // screens. No control starts it (the settings screen has its start, prepareDeleteAcc, but no button
 // for it), so the test calls the screen's operation through Angular's debugging API, which only a
 // development build carries.
-import { ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.ts';
-import { callComponent, serveDevelopmentBuild } from '../support/dev-build.ts';
+import { callComponent, useDevelopmentBuild } from '../support/dev-build.ts';
 import { harness, repoRoot } from '../support/harness.ts';
 import { MEMBER_NICKNAME, type Member, outbox, registerMember, signInStatus } from '../support/members.ts';
 
@@ -54,19 +53,11 @@ async function verifyForDeletion(page: Page, member: Member): Promise<void> {
 test.describe('account deletion', () => {
   test.skip(() => !harness().apiUrl, 'needs the back end');
 
-  let server: ChildProcess | undefined;
-  let appUrl = '';
-  test.beforeAll(async () => {
-    test.setTimeout(180_000);
-    ({ url: appUrl, child: server } = await serveDevelopmentBuild());
-  });
-  test.afterAll(() => {
-    if (server?.pid) process.kill(server.pid, 'SIGTERM');
-  });
+  const app = useDevelopmentBuild();
 
   test('runs through the security code and SMS code screens and locks the account, which can no longer sign in', async ({ page }) => {
     const member = await registerMember();
-    await page.goto(`${appUrl}/ms-c1`);
+    await page.goto(`${app.url}/ms-c1`);
     await fill(screen(page, 'ms-c1').getByTestId('account-id'), member.accountId);
     await fill(screen(page, 'ms-c1').getByTestId('password'), member.password);
     await screen(page, 'ms-c1').getByTestId('login').click();

@@ -2,17 +2,13 @@
 // sign-in's message box, and a log-out that is final. No screen offers the log-out yet, so it is
 // started on the app's own service through Angular's debugging API, which only a development
 // build carries: this file serves one beside the harness's app.
-import { ChildProcess } from 'node:child_process';
 import type { Page } from '@playwright/test';
-import { callComponent, serveDevelopmentBuild } from '../support/dev-build.ts';
+import { callComponent, useDevelopmentBuild } from '../support/dev-build.ts';
 import { test, expect } from '../support/fixtures.ts';
 import { harness } from '../support/harness.ts';
 import { DEMO } from '../support/till.ts';
 
 const AUTH_DATA = 'CapacitorStorage.authData';
-
-let server: ChildProcess | undefined;
-let appUrl = '';
 
 /** Runs an operation of the app's CommonService, reached through the root component. */
 function common(page: Page, operation: 'authenticate' | 'logout', ...args: string[]): Promise<void> {
@@ -22,17 +18,10 @@ function common(page: Page, operation: 'authenticate' | 'logout', ...args: strin
 test.describe('session', () => {
   test.skip(() => !harness().apiUrl, 'no back end in this run');
 
-  test.beforeAll(async () => {
-    test.setTimeout(180_000);
-    ({ url: appUrl, child: server } = await serveDevelopmentBuild());
-  });
-
-  test.afterAll(() => {
-    if (server?.pid) process.kill(server.pid, 'SIGTERM');
-  });
+  const app = useDevelopmentBuild();
 
   test('a sign-in survives a restart, and a log-out is final', async ({ page }) => {
-    await page.goto(`${appUrl}/`);
+    await page.goto(`${app.url}/`);
     await expect(page).toHaveURL(/\/ms-c1$/);
 
     await page.getByTestId('account-id').locator('input').fill(DEMO.accountId);
@@ -53,12 +42,12 @@ test.describe('session', () => {
     await expect(page).toHaveURL(/\/ms-c1$/);
     expect(await page.evaluate((key) => localStorage.getItem(key), AUTH_DATA)).toBeNull();
 
-    await page.goto(`${appUrl}/tabs/ms-c4`);
+    await page.goto(`${app.url}/tabs/ms-c4`);
     await expect(page).toHaveURL(/\/ms-c1$/);
   });
 
   test('a refused sign-in shows the message box, which only its button closes', async ({ page }) => {
-    await page.goto(`${appUrl}/ms-c1`);
+    await page.goto(`${app.url}/ms-c1`);
     await common(page, 'authenticate', DEMO.accountId, 'Wrong-password-1');
     const box = page.locator('ion-modal.messagebox_popup app-message-box');
     await expect(box).toBeVisible();

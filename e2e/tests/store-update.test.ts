@@ -1,10 +1,9 @@
 // The store-update prompt in Chromium. A browser has no store, so its update port never offers an
 // update; the test makes the running app's port offer one (through Angular's debugging API, which
 // only a development build carries) and runs the check again, as a start on a phone would.
-import { ChildProcess } from 'node:child_process';
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.ts';
-import { serveDevelopmentBuild } from '../support/dev-build.ts';
+import { useDevelopmentBuild } from '../support/dev-build.ts';
 
 /** Makes the app's update port answer `availability` and runs the start-up check. */
 async function checkWithStore(page: Page, availability: string): Promise<void> {
@@ -17,25 +16,17 @@ async function checkWithStore(page: Page, availability: string): Promise<void> {
 }
 
 test.describe('store-update prompt', () => {
-  let server: ChildProcess | undefined;
-  let appUrl = '';
-  test.beforeAll(async () => {
-    test.setTimeout(180_000);
-    ({ url: appUrl, child: server } = await serveDevelopmentBuild());
-  });
-  test.afterAll(() => {
-    if (server?.pid) process.kill(server.pid, 'SIGTERM');
-  });
+  const app = useDevelopmentBuild();
 
   test('nothing shows at a plain start in a browser, nor for an update in progress', async ({ page }) => {
-    await page.goto(`${appUrl}/ms-c1`);
+    await page.goto(`${app.url}/ms-c1`);
     await expect(page.locator('app-ms-c1')).toBeVisible();
     await checkWithStore(page, 'in-progress');
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 
   test('an available update shows the prompt over the screen; only quitting or the store lead away, and it stays', async ({ page }) => {
-    await page.goto(`${appUrl}/ms-c1`);
+    await page.goto(`${app.url}/ms-c1`);
     await expect(page.locator('app-ms-c1')).toBeVisible();
     // An overlay of the loading service is up (as home's is at a start): the prompt closes it.
     await page.evaluate(() => (window as any).ng.getComponent(document.querySelector('app-root')).common.storeUpdate.loading.showLoading('Loading ...'));
