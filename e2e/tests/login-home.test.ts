@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.ts';
+import { pullToRefresh } from '../support/gestures.ts';
 import { apiAddress, harness } from '../support/harness.ts';
 
 // The seeded demo member (server/seed/demo.json).
@@ -48,23 +49,6 @@ async function logInAsDemo(page: Page, password = DEMO.password): Promise<void> 
   await fill(page, 'account-id', DEMO.accountId);
   await fill(page, 'password', password);
   await logIn(page).getByTestId('login').click();
-}
-
-/** Drags the content down with a finger, far enough for the pull-to-refresh to fire. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const box = (await home(page).locator('ion-content').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: dy === undefined ? [] : [{ x, y: y + dy }] });
-  await touch('touchStart', 0);
-  for (let step = 1; step <= 20; step++) {
-    await touch('touchMove', step * 15);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd');
-  await cdp.detach();
 }
 
 test.skip(() => !harness().apiUrl, 'needs the back end');
@@ -157,7 +141,7 @@ test('a pull-to-refresh syncs again without the overlay and ends when the accoun
   });
 
   const refresher = home(page).locator('ion-refresher');
-  await pullToRefresh(page);
+  await pullToRefresh(page, home(page).locator('ion-content'));
   await expect(refresher).toHaveClass(/refresher-refreshing/);
   await expect(refresher.getByText('Updating...')).toBeVisible();
   account.release();

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { test, expect } from '../support/fixtures.ts';
+import { pullToRefresh } from '../support/gestures.ts';
 import { harness } from '../support/harness.ts';
 import { DEMO, signIn, till } from '../support/till.ts';
 
@@ -18,21 +19,6 @@ async function cardBalance(page: Page): Promise<number> {
   const text = await page.getByTestId('card-points').innerText();
   const match = /^([\d,]+) Points$/.exec(text.trim());
   return match ? Number(match[1].replace(/,/g, '')) : -1;
-}
-
-/** Drags the home content down with a finger, far enough to release the pull-to-refresh. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const box = (await page.locator('app-ms-c4 ion-content').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Array<{ x: number; y: number }>) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
-  await touch('touchStart', [{ x, y }]);
-  for (let step = 1; step <= 25; step++) {
-    await touch('touchMove', [{ x, y: y + step * 14 }]);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd', []);
 }
 
 test.skip(() => !harness().apiUrl, 'needs the back end');
@@ -66,7 +52,7 @@ test('the member QR code carries the exact payload, the till books it and home s
   expect(await cardBalance(page)).toBe(before);
   // The member QR screen is gone once the step back has finished: only then does a drag reach home.
   await expect(page.locator('app-ms-c4-1')).toHaveCount(0);
-  await pullToRefresh(page);
+  await pullToRefresh(page, page.locator('app-ms-c4 ion-content'));
   await expect.poll(() => cardBalance(page)).toBe(before + 120);
 });
 
