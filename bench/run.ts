@@ -126,11 +126,13 @@ async function backEndFigures(): Promise<void> {
   say(`preparing the databases (demo data and a member with ${be.LONG_BOOKINGS.toLocaleString('en-US')} bookings) …`);
   const backends: Record<string, { pg: be.Backend; lite: be.Backend }> = {};
   const databases: string[] = [];
+  const pgUrls: Record<string, string> = {};
   try {
     for (const v of versions) {
-      const name = `orvel_bench_${v.name}`;
+      const name = `orvel_bench_${v.name}_${process.pid}`;
       databases.push(name);
       const pgUrl = await be.freshPostgresDatabase(postgres, name);
+      pgUrls[v.name] = pgUrl;
       const dir = be.pgliteDir(work, `pglite-${v.name}`);
       await be.prepareData(v.root, { kind: 'postgres', url: pgUrl });
       await be.prepareData(v.root, { kind: 'pglite', dir });
@@ -189,8 +191,20 @@ async function backEndFigures(): Promise<void> {
       results[`after.${kind}.bookShort`] = bookings.short;
       results[`after.${kind}.bookLong`] = bookings.long;
     }
+    // The back end's own limits stay as they are; only the per-address limit of this bench's own
+    // back end is raised by its setting, so one loopback address may sign in for ten seconds.
     say(`sign-ins on one connection (load ${load()}) …`);
-    results['after.signInsPerCore'] = (await be.signInLoad(after.pg, 1)).requestsPerSecond;
+    const signIns = await be.startBackend('after-signin', repo, { kind: 'postgres', url: pgUrls.after }, work, false, { ADDRESS_LIMIT_PER_MINUTE: '1000000' });
+    try {
+      const figures = await interleaved(loadRounds, {
+        signIns: () => be.signInsPerSecond(signIns, 5),
+        checks: () => be.passwordChecksPerSecond(repo, 5),
+      });
+      results['after.signInsPerCore'] = figures.signIns;
+      results['argon2id.perCore'] = figures.checks;
+    } finally {
+      await be.stopBackend(signIns);
+    }
   } finally {
     for (const b of Object.values(backends)) {
       await be.stopBackend(b.pg);
@@ -245,7 +259,14 @@ function table(): string {
     rows.push([`bookings/s of one member, 10 → 100,000, ${dbLabel}`, ...(today ? ['—'] : []), `${t(`after.${db}.bookShort`, '', 1)} → ${t(`after.${db}.bookLong`, '', 1)}`, '', ratio(m(`after.${db}.bookLong`), m(`after.${db}.bookShort`)), 'the same']);
     rows.push([`first read of the 100,000-booking card after the upgrade, ${dbLabel}`, ...(today ? ['—'] : []), t(`after.${db}.rebuildMs`, ' ms'), '', '', 'once']);
   }
-  rows.push(['sign-ins per second, one connection (one core)', ...(today ? ['—'] : []), t('after.signInsPerCore', '', 1), '', '', 'argon2id at its set cost']);
+  rows.push([
+    'sign-ins per second, one connection (one core)',
+    ...(today ? ['—'] : []),
+    t('after.signInsPerCore', '', 1),
+    `argon2id checks/s ${t('argon2id.perCore', '', 1)}`,
+    ratio(m('after.signInsPerCore'), m('argon2id.perCore')),
+    'argon2id at its set cost',
+  ]);
   const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => row[i].length)));
   return rows.map((row, n) => {
     const line = row.map((cell, i) => cell.padEnd(widths[i])).join(' | ');

@@ -95,7 +95,14 @@ export async function prepareData(root: string, target: { kind: 'postgres'; url:
   }
 }
 
-export async function startBackend(name: string, root: string, database: { kind: 'postgres'; url: string } | { kind: 'pglite'; dir: string }, logDir: string, seed = false): Promise<Backend> {
+export async function startBackend(
+  name: string,
+  root: string,
+  database: { kind: 'postgres'; url: string } | { kind: 'pglite'; dir: string },
+  logDir: string,
+  seed = false,
+  settings: Record<string, string> = {},
+): Promise<Backend> {
   const port = await freePort();
   const env: Record<string, string> = {
     PORT: String(port),
@@ -108,6 +115,7 @@ export async function startBackend(name: string, root: string, database: { kind:
     NODE_ENV: 'development',
     ...(seed ? { SEED: 'seed/demo.json' } : {}),
     ...(database.kind === 'postgres' ? { DATABASE_URL: database.url } : { DATA_DIR: database.dir }),
+    ...settings,
   };
   const started = await startProcess(name, process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(root, 'server'),
@@ -177,9 +185,37 @@ export function accountsLoad(backend: Backend, token: string) {
   return load(clientUrl(backend, 'accounts'), { permission: { accountId: MEMBER.accountId }, accountId: MEMBER.accountId }, fullHeaders(token));
 }
 
-/** Sign-ins on one connection: each waits for the last, so one core does the password checks. */
-export async function signInLoad(backend: Backend, connections: number): Promise<LoadResult> {
-  return load(clientUrl(backend, 'signin'), MEMBER, { 'Content-Type': 'application/json', 'X-orvel-api-key': API_KEY, orveltoken: '', 'x-response-and': '', 'x-response-route': '' }, { connections, seconds: 10 });
+/**
+ * Sign-ins on one connection: each waits for the last, so one core does the password checks. Only
+ * answers 200 with a session token count; any other answer (a limit's 425 or 429, a busy 503) stops
+ * the figure, since a refusal costs no argon2id work and would pass for a fast sign-in.
+ */
+export async function signInsPerSecond(backend: Backend, seconds = 10): Promise<number> {
+  const end = performance.now() + seconds * 1000;
+  const t0 = performance.now();
+  let signedIn = 0;
+  while (performance.now() < end) {
+    await signIn(backend, MEMBER.accountId);
+    signedIn++;
+  }
+  return signedIn / ((performance.now() - t0) / 1000);
+}
+
+/** The bound of a sign-in: argon2id checks of the member's password per second on one core, by the version's own code. */
+export async function passwordChecksPerSecond(root: string, seconds = 5): Promise<number> {
+  const secrets = (await import(pathToFileURL(join(root, 'server/src/domain/secrets.ts')).href)) as {
+    hashSecret(secret: string): Promise<string>;
+    verifySecret(encoded: string, secret: string): Promise<boolean>;
+  };
+  const encoded = await secrets.hashSecret(MEMBER.password);
+  const end = performance.now() + seconds * 1000;
+  const t0 = performance.now();
+  let checked = 0;
+  while (performance.now() < end) {
+    if (!(await secrets.verifySecret(encoded, MEMBER.password))) throw new Error('argon2id refused the right password');
+    checked++;
+  }
+  return checked / ((performance.now() - t0) / 1000);
 }
 
 /** Median time of one card read, one request at a time. */
