@@ -344,7 +344,7 @@ export interface Profile {
 /** The member's profile, read beside the session check. */
 export const profileRead: ReadAlong<Profile> = {
   sql: 'json_build_array(a.nickname, a.email)',
-  params: [],
+  params: () => [],
   from: (value) => {
     const [nickname, email] = value as [string, string | null];
     return { nickname, email };

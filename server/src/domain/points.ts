@@ -248,10 +248,8 @@ function cardStateOf(value: unknown): CardState {
   return { cardId, kept, lots: (buckets ?? []).map(([ms, subtotal]) => ({ expirationDateTime: new Date(ms), subtotal })) };
 }
 
-/** The card read that rides on the session check. */
-export function cardRead(now: Date): ReadAlong<CardState> {
-  return { sql: CARD_STATE, params: [now], from: cardStateOf };
-}
+/** The card read that rides on the session check: the buckets alive when it runs. */
+export const cardRead: ReadAlong<CardState> = { sql: CARD_STATE, params: (now) => [now], from: cardStateOf };
 
 /**
  * The card as it stands, from its state read beside the session check; a card booked before the

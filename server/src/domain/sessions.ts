@@ -42,11 +42,12 @@ export async function openSession(deps: Deps, accountKey: number, db: Queryable 
 /**
  * What a signed-in read fetches in the statement that checks the session, so that the check and the
  * read cost one round trip: one SQL value over the member's row in accounts, `a`, with parameters
- * numbered from $2. It is read even when the session turns out to be refused, and then thrown away.
+ * numbered from $2, given the moment the statement runs. It is read even when the session turns out
+ * to be refused, and then thrown away.
  */
 export interface ReadAlong<T> {
   sql: string;
-  params: unknown[];
+  params(now: Date): unknown[];
   from(value: unknown): T;
 }
 
@@ -58,15 +59,100 @@ export async function authenticate(deps: Deps, token: string | undefined): Promi
 /** `authenticate`, and what `along` reads for the member, in one statement. */
 export async function authenticateWith<T>(deps: Deps, token: string | undefined, along: ReadAlong<T> | null): Promise<{ member: SignedIn; value: T }> {
   if (!token) throw refuse.notFound('NO_SESSION', 'No session token was sent; sign in first');
-  const [row] = await deps.db.query<{ account_key: number; account_id: string; expires_at: Date; locked_at: Date | null; along?: unknown }>(
-    `SELECT s.account_key, a.account_id, s.expires_at, a.locked_at${along ? `, ${along.sql} AS along` : ''}
-       FROM sessions s JOIN accounts a ON a.account_key = s.account_key
-      WHERE s.token_hash = $1 AND s.ended_at IS NULL`,
-    [digest(token), ...(along?.params ?? [])],
-  );
+  const row = await sessionChecks(deps).check(digest(token), along);
   if (!row || row.locked_at !== null) throw refuse.notFound('UNKNOWN_SESSION', 'The session is not known; sign in again');
   if (row.expires_at <= deps.clock.now()) throw refuse.sessionExpired();
   return { member: { accountKey: row.account_key, accountId: row.account_id }, value: along ? along.from(row.along) : (undefined as T) };
+}
+
+interface SessionRow {
+  token_hash: string;
+  account_key: number;
+  account_id: string;
+  expires_at: Date;
+  locked_at: Date | null;
+  along?: unknown;
+}
+
+interface Waiting {
+  hash: string;
+  resolve(row: SessionRow | undefined): void;
+  reject(error: unknown): void;
+}
+
+/** Session checks of one read kind sent together at most; a larger crowd takes several statements. */
+const BATCH = 100;
+/** Statements of session checks on their way to the database at once. */
+const IN_FLIGHT = 4;
+
+/**
+ * Nearly every request checks a session, and each check alone would cost a statement: its round trip
+ * and, on the embedded database, a call into it. Checks that arrive while earlier ones are on their
+ * way, or within one turn of the event loop, go in one statement instead, which finds each token by
+ * the unique index; a lone check is sent at once after its turn. Only the statement is shared: every
+ * request gets its own row and its own verdict, and a failing statement fails each request in it.
+ */
+class SessionChecks {
+  private readonly waiting = new Map<string, { along: ReadAlong<unknown> | null; queue: Waiting[] }>();
+  private inFlight = 0;
+  private scheduled = false;
+
+  constructor(private readonly deps: Deps) {}
+
+  check(hash: string, along: ReadAlong<unknown> | null): Promise<SessionRow | undefined> {
+    return new Promise((resolve, reject) => {
+      const key = along?.sql ?? '';
+      let kind = this.waiting.get(key);
+      if (!kind) this.waiting.set(key, (kind = { along, queue: [] }));
+      kind.queue.push({ hash, resolve, reject });
+      if (!this.scheduled && this.inFlight < IN_FLIGHT) {
+        this.scheduled = true;
+        setImmediate(() => {
+          this.scheduled = false;
+          this.send();
+        });
+      }
+    });
+  }
+
+  private send(): void {
+    for (const [key, kind] of this.waiting) {
+      while (this.inFlight < IN_FLIGHT && kind.queue.length > 0) {
+        const batch = kind.queue.splice(0, BATCH);
+        this.inFlight += 1;
+        this.run(kind.along, batch).finally(() => {
+          this.inFlight -= 1;
+          this.send();
+        });
+      }
+      if (kind.queue.length === 0) this.waiting.delete(key);
+      if (this.inFlight >= IN_FLIGHT) return;
+    }
+  }
+
+  private async run(along: ReadAlong<unknown> | null, batch: Waiting[]): Promise<void> {
+    try {
+      const hashes = [...new Set(batch.map((w) => w.hash))];
+      const rows = await this.deps.db.query<SessionRow>(
+        `SELECT s.token_hash, s.account_key, a.account_id, s.expires_at, a.locked_at${along ? `, ${along.sql} AS along` : ''}
+           FROM sessions s JOIN accounts a ON a.account_key = s.account_key
+          WHERE s.token_hash = ANY($1::text[]) AND s.ended_at IS NULL`,
+        [hashes, ...(along?.params(this.deps.clock.now()) ?? [])],
+      );
+      const byHash = new Map(rows.map((row) => [row.token_hash, row]));
+      for (const w of batch) w.resolve(byHash.get(w.hash));
+    } catch (error) {
+      for (const w of batch) w.reject(error);
+    }
+  }
+}
+
+const checksOf = new WeakMap<Deps['db'], SessionChecks>();
+
+function sessionChecks(deps: Deps): SessionChecks {
+  let checks = checksOf.get(deps.db);
+  if (!checks) checksOf.set(deps.db, (checks = new SessionChecks(deps)));
+  return checks;
 }
 
 /**

@@ -8,8 +8,8 @@ export const cardRoutes: RouteGroup = (app, { deps, signedIn, signedInWith }) =>
     '/cards',
     { schema: { body: schemas.cards }, config: { lists: ['card'] } },
     async (request) => {
+      const { member, value: card } = await signedInWith(request, cardRead);
       const now = deps.clock.now();
-      const { member, value: card } = await signedInWith(request, cardRead(now));
       requireOwn(member, request.body.permission.accountId, request.body.ownerId);
       return applyResponseFilter({ card: [await cardSummary(deps, member, card, now)] }, request.responseFilter);
     },
