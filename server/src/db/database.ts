@@ -19,13 +19,36 @@ export interface Database extends Queryable {
 
 // Timestamps travel as Date and come back as Date in both drivers; int8 is avoided in the schema.
 
+// PostgreSQL refuses a prepared statement whose answer's columns a schema change has altered.
+const CHANGED_RESULT = 'cached plan must not change result type';
+
 class PostgresDatabase implements Database {
   readonly kind = 'postgres' as const;
+  /**
+   * Each statement text with parameters gets a name, so every connection parses and plans it once and
+   * afterwards only binds and runs it; the texts are the code's own, so they are few. One without
+   * parameters (a migration's, say) keeps the simple protocol.
+   */
+  private readonly names = new Map<string, string>();
+  private statements = 0;
+
   constructor(private readonly pool: pg.Pool) {}
 
+  private named(sql: string, values: unknown[], fresh = false): pg.QueryConfig {
+    if (values.length === 0) return { text: sql, values };
+    let name = this.names.get(sql);
+    if (name === undefined || fresh) this.names.set(sql, (name = `s${++this.statements}`));
+    return { name, text: sql, values };
+  }
+
   async query<T>(sql: string, params: unknown[] = []): Promise<T[]> {
-    const result = await this.pool.query(sql, params);
-    return result.rows as T[];
+    try {
+      return (await this.pool.query(this.named(sql, params))).rows as T[];
+    } catch (error) {
+      // Refused before it ran: a new name has it prepared afresh on whichever connection runs it.
+      if (!(error instanceof Error) || error.message !== CHANGED_RESULT) throw error;
+      return (await this.pool.query(this.named(sql, params, true))).rows as T[];
+    }
   }
 
   async exec(sql: string): Promise<void> {
@@ -38,7 +61,7 @@ class PostgresDatabase implements Database {
     try {
       await client.query('BEGIN');
       const tx: Queryable = {
-        query: async <R>(sql: string, params: unknown[] = []) => (await client.query(sql, params)).rows as R[],
+        query: async <R>(sql: string, params: unknown[] = []) => (await client.query(this.named(sql, params))).rows as R[],
       };
       const result = await work(tx);
       await client.query('COMMIT');
@@ -76,9 +99,6 @@ interface Prepared {
   /** The answer's columns, which a prepared statement keeps: read once, not with every run. */
   columns: messages.BackendMessage | undefined;
 }
-
-// PostgreSQL refuses a prepared statement whose answer's columns a schema change has altered.
-const CHANGED_RESULT = 'cached plan must not change result type';
 
 class PgliteDatabase implements Database {
   readonly kind = 'pglite' as const;
