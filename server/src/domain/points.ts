@@ -108,11 +108,12 @@ export async function cardOf(db: Queryable, accountKey: number): Promise<{ cardI
 
 /**
  * Takes the card for a booking: later bookings of the same card wait until this transaction ends,
- * so two exchanges cannot both spend the same points. Gives the buckets alive at `now`, rebuilt
- * from the records once for a card booked before the buckets were kept; expired ones are dropped.
+ * so two exchanges cannot both spend the same points. A card booked before the buckets were kept has
+ * them rebuilt from its records once; expired ones are dropped.
  */
-export async function lockBuckets(tx: Queryable, cardId: number, now: Date): Promise<Buckets> {
+export async function lockCard(tx: Queryable, cardId: number, now: Date): Promise<void> {
   await tx.query('SELECT 1 FROM cards WHERE card_id = $1 FOR NO KEY UPDATE', [cardId]);
+  // A statement of its own, so that it sees what a booking or rebuild that held the lock has committed.
   const kept = await tx.query('SELECT 1 FROM card_balances WHERE card_id = $1', [cardId]);
   if (kept.length === 0) {
     const rebuilt = replayBuckets(await loadRecords(tx, cardId));
@@ -121,11 +122,40 @@ export async function lockBuckets(tx: Queryable, cardId: number, now: Date): Pro
   } else {
     await tx.query('DELETE FROM card_point_buckets WHERE card_id = $1 AND expiration_date_time <= $2', [cardId, now]);
   }
+}
+
+/** `lockCard`, and the buckets alive at `now`. */
+export async function lockBuckets(tx: Queryable, cardId: number, now: Date): Promise<Buckets> {
+  await lockCard(tx, cardId, now);
   const rows = await tx.query<{ expiration_date_time: Date; subtotal: number }>(
     'SELECT expiration_date_time, subtotal FROM card_point_buckets WHERE card_id = $1',
     [cardId],
   );
   return new Map(rows.map((row) => [expiryDay(row.expiration_date_time), { expirationDateTime: row.expiration_date_time, subtotal: row.subtotal }]));
+}
+
+/**
+ * Books earned points on a card locked by `lockCard`, as `applyEntry` would, in one statement that
+ * touches only their day's bucket; gives the balance after it. (The sum runs on the statement's
+ * snapshot, before the day's bucket changes, so that bucket is added from what the change returns.)
+ */
+export async function bookEarned(tx: Queryable, cardId: number, now: Date, quantity: number, expires: Date): Promise<number> {
+  const [row] = await tx.query<{ balance: number }>(
+    `WITH day AS (
+       INSERT INTO card_point_buckets AS b (card_id, expires_on, expiration_date_time, subtotal) VALUES ($1, $2::date, $3, $4)
+       ON CONFLICT (card_id, expires_on) DO UPDATE SET
+         subtotal = CASE WHEN b.expiration_date_time <= $5 THEN EXCLUDED.subtotal ELSE b.subtotal + EXCLUDED.subtotal END,
+         expiration_date_time = CASE WHEN b.expiration_date_time <= $5 THEN EXCLUDED.expiration_date_time
+                                     ELSE GREATEST(b.expiration_date_time, EXCLUDED.expiration_date_time) END
+       RETURNING subtotal
+     ), touched AS (
+       UPDATE card_balances SET updated_at = now() WHERE card_id = $1
+     )
+     SELECT ((SELECT subtotal FROM day) + COALESCE((SELECT sum(subtotal) FROM card_point_buckets
+        WHERE card_id = $1 AND expires_on <> $2::date AND expiration_date_time > $5), 0))::int AS balance`,
+    [cardId, expiryDay(expires), expires, quantity, now],
+  );
+  return row.balance;
 }
 
 /** Writes the buckets that differ between `before` and `after` (both of one locked card). */

@@ -3,7 +3,7 @@ import { UNIQUE_VIOLATION, sqlState, type Queryable } from '../db/database.ts';
 import { redeemBarcode } from './barcodes.ts';
 import { RATE_ORDER, RATE_RUNS } from './catalogue.ts';
 import { addDays, type Deps } from './context.ts';
-import { aliveLots, balanceOf, bookEntry, cardOf, lockBuckets } from './points.ts';
+import { aliveLots, balanceOf, bookEarned, bookEntry, cardOf, lockBuckets, lockCard } from './points.ts';
 import { randomToken } from './secrets.ts';
 
 /** The till trusts only the barcode value (and the product id); nickname and points are for the cashier's eyes. */
@@ -116,9 +116,9 @@ export async function bookEarn(
     const { cardId } = await cardOf(tx, member.accountKey);
     const expires = addDays(now, deps.limits.pointLifetimeDays);
     // Taken before the record goes in: a card rebuilt from its records here must not count this one twice.
-    const buckets = await lockBuckets(tx, cardId, now);
+    await lockCard(tx, cardId, now);
     await insertRecord(tx, cardId, now, slipId, input.shop, { regular: true, gift: false, quantity: input.points, expires, productId: null });
-    const { after: balance } = await bookEntry(tx, cardId, now, { quantity: input.points, expires }, buckets);
+    const balance = await bookEarned(tx, cardId, now, input.points, expires);
     return { slipId, accountId: member.accountId, nickname: member.nickname, points: input.points, balance, stockPlace: input.shop, bookedAt: now.toISOString() };
   });
 }
