@@ -213,4 +213,38 @@ describe('sessions', () => {
     const response = await call(t.app, 'POST', 'accounts', { permission: { accountId: other.accountId }, accountId: me.accountId }, { token: me.token });
     expect(response.statusCode).toBe(403);
   });
+
+  it('answers session checks that share one statement each with its own member, verdict and card', async () => {
+    const [a, b, gone] = [await signUp(t.app), await signUp(t.app), await signUp(t.app)];
+    expect((await call(t.app, 'POST', 'signout', { permission: own(gone), accountId: gone.accountId }, { token: gone.token })).statusCode).toBe(200);
+    const cards = (m: Member, owner = m) => call(t.app, 'POST', 'cards', { permission: own(owner), ownerId: owner.accountId, includeImage: false }, { token: m.token });
+    const account = (m: Member) => call(t.app, 'POST', 'accounts', { permission: own(m), accountId: m.accountId }, { token: m.token });
+    const cases: [string, () => ReturnType<typeof call>, number, string | null][] = [
+      ['a card', () => cards(a), 200, a.accountId],
+      ['b card', () => cards(b), 200, b.accountId],
+      ["a asks for b's card", () => cards(a, b), 403, null],
+      ['a profile', () => account(a), 200, a.accountId],
+      ['b profile', () => account(b), 200, b.accountId],
+      ['signed out', () => cards(gone), 404, null],
+      ['unknown token', () => cards({ ...a, token: 'not-a-session' }), 404, null],
+    ];
+    const checks: string[] = [];
+    const query = t.db.query.bind(t.db);
+    t.db.query = (async (sql: string, params?: unknown[]) => {
+      if (/FROM sessions s JOIN accounts a/.test(sql)) checks.push(sql);
+      return query(sql, params);
+    }) as typeof t.db.query;
+    try {
+      const answers = await Promise.all([...cases, ...cases].map(([, send]) => send()));
+      const seen = answers.map((r) => {
+        const body = r.json();
+        return [r.statusCode, r.statusCode === 200 ? (body.card?.[0].ownerId ?? body.account[0].accountId) : null];
+      });
+      expect(seen).toEqual([...cases, ...cases].map(([, , status, owner]) => [status, owner]));
+    } finally {
+      t.db.query = query;
+    }
+    // Fourteen requests of two read kinds: they went together, or this test showed nothing.
+    expect(checks.length).toBeLessThan(cases.length);
+  });
 });
