@@ -126,7 +126,11 @@ describe('a database booked before the balance was kept', () => {
       try {
         const { token } = await signIn(app, member.accountId, member.password);
         // 500 expired unspent; 200 − 150 − 30 = 20 expire in 65 days (the soonest pays first); 400 in 265 days.
-        expect((await cardOfMember({ app }, { accountId: member.accountId, token })).counted.map((lot) => lot.subtotal)).toEqual([20, 400]);
+        // Several first reads at once, each on a connection of its own: one rebuilds the balance, the
+        // others wait for it and find it kept.
+        await Promise.all(Array.from({ length: 5 }, () => db.query('SELECT pg_sleep(0.05)')));
+        const firstReads = await Promise.all(Array.from({ length: 5 }, () => cardOfMember({ app }, { accountId: member.accountId, token })));
+        expect(firstReads.map((status) => status.counted.map((lot) => lot.subtotal))).toEqual(Array(5).fill([20, 400]));
         const history = await call(app, 'POST', 'cards/record', { permission: { accountId: member.accountId }, cardType: { pointCard: true } }, {
           token,
           headers: { 'x-response-and': `point.expirationDateTime?gt?${new Date().toISOString()}`, 'x-response-route': 'record' },
