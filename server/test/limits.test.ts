@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { sweepRateLimits } from '../src/db/rate-limit-store.ts';
 import { sweepAttempts } from '../src/domain/attempts.ts';
-import { API_KEY, buildTestApp, call, freshNumber, own, proveSecurityCode, signIn, signUp, verifyNumber, type TestApp } from './helpers.ts';
+import { API_KEY, buildTestApp, call, freshNumber, own, proveSecurityCode, signIn, signUp, verifyNumber, type Member, type TestApp } from './helpers.ts';
 
 describe('attempt limits and one-time passwords', () => {
   let t: TestApp;
@@ -128,6 +128,12 @@ describe('limits by address', () => {
   const stranger = '203.0.113.66';
   const memberAt = '198.51.100.7';
 
+  /** The member's sign-in (kind "password") or security code check, with the right or a wrong secret, from an address. */
+  const attemptOf = (t: TestApp, member: Member, kind: 'password' | 'security-code') => (secret: 'right' | 'wrong', from: string) =>
+    kind === 'password'
+      ? call(t.app, 'POST', 'signin', { accountId: member.accountId, password: secret === 'right' ? member.password : 'Wrong-pass-1' }, { from })
+      : call(t.app, 'POST', 'activations/otp', { accountId: member.accountId, secretKeyword: secret === 'right' ? member.securityCode : '000000' }, { from });
+
   it.each([
     ['wrong passwords at sign-in', 'password'],
     ['wrong security codes', 'security-code'],
@@ -135,10 +141,7 @@ describe('limits by address', () => {
     const t = await buildTestApp({ limits: { maxPasswordAttempts: 3, maxSecurityCodeAttempts: 3, accountCeilingAttempts: 20 } });
     try {
       const member = await signUp(t.app);
-      const attempt = (secret: 'right' | 'wrong', from: string) =>
-        kind === 'password'
-          ? call(t.app, 'POST', 'signin', { accountId: member.accountId, password: secret === 'right' ? member.password : 'Wrong-pass-1' }, { from })
-          : call(t.app, 'POST', 'activations/otp', { accountId: member.accountId, secretKeyword: secret === 'right' ? member.securityCode : '000000' }, { from });
+      const attempt = attemptOf(t, member, kind);
       for (let i = 0; i < 3; i++) expect((await attempt('wrong', stranger)).statusCode).toBe(401);
       expect((await attempt('wrong', stranger)).statusCode).toBe(425);
       expect((await attempt('right', stranger)).statusCode).toBe(425);
@@ -155,10 +158,7 @@ describe('limits by address', () => {
     const t = await buildTestApp({ limits: { maxPasswordAttempts: 3, maxSecurityCodeAttempts: 3, accountCeilingAttempts: 7, accountCeilingHours: 2 } });
     try {
       const member = await signUp(t.app);
-      const attempt = (secret: 'right' | 'wrong', from: string) =>
-        kind === 'password'
-          ? call(t.app, 'POST', 'signin', { accountId: member.accountId, password: secret === 'right' ? member.password : 'Wrong-pass-1' }, { from })
-          : call(t.app, 'POST', 'activations/otp', { accountId: member.accountId, secretKeyword: secret === 'right' ? member.securityCode : '000000' }, { from });
+      const attempt = attemptOf(t, member, kind);
       // Seven wrong ones from four addresses, none of which reaches its own limit of three.
       const statuses = [];
       for (const [index, times] of [2, 2, 2, 1].entries()) {
