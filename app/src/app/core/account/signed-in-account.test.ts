@@ -8,7 +8,7 @@ import { CommonState } from '../common-state';
 import { captureLog } from '../log';
 import { User } from '../models';
 import { FakeReply, TRANSPORT_FAILURE, createFakePlatformPorts } from '../platform/testing';
-import { FakeLoadingController, FakeModalController, provideCoreTesting } from '../testing';
+import { FakeLoadingController, FakeModalController, FakeRootNav, provideCoreTesting } from '../testing';
 import { ACCOUNT_DELETED_TEXT, ACCOUNT_DELETE_FAILED_TEXT, DELETION_NOT_READY_TEXT, PASSWORD_CHANGED_TEXT, PASSWORD_RULE_FLAGS, isPasswordCorrect } from './signed-in-account';
 
 let quietLog: ReturnType<typeof captureLog>;
@@ -20,20 +20,12 @@ const CONNECTION = en.ERROR_MESSAGE.CONNECTION_PROBLEM;
 const TIMEOUT = en.ERROR_MESSAGE.SESSION_TIMEOUT;
 const NO_FLAGS = Object.fromEntries(PASSWORD_RULE_FLAGS.map((flag) => [flag, false]));
 
-class FakeNav {
-  readonly roots: string[] = [];
-  async navigateRoot(url: string) {
-    this.roots.push(url);
-    return true;
-  }
-}
-
 /** `null`: no message table has been read yet. */
 function setup(table: Record<string, any> | null = en) {
   const fakes = createFakePlatformPorts();
   const core = provideCoreTesting({ fakes });
   TestBed.configureTestingModule({
-    providers: [...core.providers, { provide: NavController, useClass: FakeNav }, { provide: LoadingController, useClass: FakeLoadingController }],
+    providers: [...core.providers, { provide: NavController, useClass: FakeRootNav }, { provide: LoadingController, useClass: FakeLoadingController }],
   });
   const state = TestBed.inject(CommonState);
   state.messageList = table ?? undefined;
@@ -48,7 +40,7 @@ function setup(table: Record<string, any> | null = en) {
     http: fakes.http,
     modals: TestBed.inject(ModalController) as unknown as FakeModalController,
     overlays: TestBed.inject(LoadingController) as unknown as FakeLoadingController,
-    nav: TestBed.inject(NavController) as unknown as FakeNav,
+    nav: TestBed.inject(NavController) as unknown as FakeRootNav,
   };
 }
 type Env = ReturnType<typeof setup>;

@@ -8,20 +8,12 @@ import { Branch, Gift, RedeemHistory, RewardHistory, User } from '../models';
 import { FakeHttpTransport, FakeReply, TRANSPORT_FAILURE, createFakePlatformPorts } from '../platform/testing';
 import { HttpRequest } from '../platform/http-transport';
 import { LoadingService } from '../shell/loading.service';
-import { FakeLoadingController, FakeModalController, provideCoreTesting } from '../testing';
+import { FakeLoadingController, FakeModalController, FakeRootNav, provideCoreTesting } from '../testing';
 
 const MEMBER = '09123456789';
 const CONNECTION = 'Connection timeout!, please check your internet connection.';
 const SERVER = 'Something wrong on server, please wait and try again later.';
 const TIMEOUT = 'Session timeout! please login again.';
-
-class FakeNav {
-  readonly roots: string[] = [];
-  async navigateRoot(url: string) {
-    this.roots.push(url);
-    return true;
-  }
-}
 
 const EARN = {
   actionDateTime: '2030-01-10T05:00:00Z',
@@ -39,7 +31,7 @@ function setup() {
   const fakes = createFakePlatformPorts();
   const core = provideCoreTesting({ fakes });
   TestBed.configureTestingModule({
-    providers: [...core.providers, { provide: NavController, useClass: FakeNav }, { provide: LoadingController, useClass: FakeLoadingController }],
+    providers: [...core.providers, { provide: NavController, useClass: FakeRootNav }, { provide: LoadingController, useClass: FakeLoadingController }],
   });
   const state = TestBed.inject(CommonState);
   state.messageList = en;
@@ -58,7 +50,7 @@ function setup() {
   state.redeemHistory.subscribe((list) => events.push(`redeem ${list === null ? 'null' : list.map((r) => r.id).join(',')}`));
   const refresher = (name = 'refresher') => ({ target: { complete: () => events.push(`${name} complete, ${modals.created.length} boxes`) } });
   events.length = 0;
-  return { common, state, http, modals, events, refresher, nav: TestBed.inject(NavController) as unknown as FakeNav, loading: TestBed.inject(LoadingController) as unknown as FakeLoadingController };
+  return { common, state, http, modals, events, refresher, nav: TestBed.inject(NavController) as unknown as FakeRootNav, loading: TestBed.inject(LoadingController) as unknown as FakeLoadingController };
 }
 
 /** Lets every answered request and its handlers run. */

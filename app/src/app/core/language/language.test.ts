@@ -11,26 +11,18 @@ import { LANGUAGE_NOT_READY_TEXT } from './language';
 import { captureLog } from '../log';
 import { User } from '../models';
 import { TRANSPORT_FAILURE, createFakePlatformPorts } from '../platform/testing';
-import { FakeLoadingController, FakeModalController, provideCoreTesting } from '../testing';
+import { FakeLoadingController, FakeModalController, FakeRootNav, provideCoreTesting } from '../testing';
 
 // Failures are logged on purpose here; keep them out of the run's output.
 let quietLog: ReturnType<typeof captureLog>;
 beforeEach(() => (quietLog = captureLog({ silent: true })));
 afterEach(() => quietLog.stop());
 
-class FakeNav {
-  readonly roots: string[] = [];
-  async navigateRoot(url: string) {
-    this.roots.push(url);
-    return true;
-  }
-}
-
 function setup(store: Record<string, string> = {}) {
   const fakes = createFakePlatformPorts({ store });
   const core = provideCoreTesting({ fakes });
   TestBed.configureTestingModule({
-    providers: [...core.providers, { provide: NavController, useClass: FakeNav }, { provide: LoadingController, useClass: FakeLoadingController }],
+    providers: [...core.providers, { provide: NavController, useClass: FakeRootNav }, { provide: LoadingController, useClass: FakeLoadingController }],
   });
   return {
     fakes,
@@ -41,7 +33,7 @@ function setup(store: Record<string, string> = {}) {
     http: TestBed.inject(HttpTestingController),
     modals: TestBed.inject(ModalController) as unknown as FakeModalController,
     overlays: TestBed.inject(LoadingController) as unknown as FakeLoadingController,
-    nav: TestBed.inject(NavController) as unknown as FakeNav,
+    nav: TestBed.inject(NavController) as unknown as FakeRootNav,
   };
 }
 

@@ -9,20 +9,12 @@ import { User } from '../models';
 import { FakeReply, TRANSPORT_FAILURE, createFakePlatformPorts } from '../platform/testing';
 import { PlatformName } from '../platform/platform-info';
 import { startOfLocalHour } from './push-registration';
-import { FakeLoadingController, FakeModalController, provideCoreTesting } from '../testing';
+import { FakeLoadingController, FakeModalController, FakeRootNav, provideCoreTesting } from '../testing';
 
 const PUSH_TOKEN = 'push-token-SECRET-abc123';
 const CONNECTION = 'Connection timeout!, please check your internet connection.';
 const SERVER = 'Something wrong on server, please wait and try again later.';
 const TIMEOUT = 'Session timeout! please login again.';
-
-class FakeNav {
-  readonly roots: string[] = [];
-  async navigateRoot(url: string) {
-    this.roots.push(url);
-    return true;
-  }
-}
 
 const CARD = { data: { card: [{ pointStatus: { total: 13000, counted: [{ expirationDateTime: '2031-03-31T00:00:00', subtotal: 500 }] } }] } };
 
@@ -32,7 +24,7 @@ function setup(options: { platform?: PlatformName; token?: string | null; langua
   const fakes = createFakePlatformPorts({ platform: options.platform ?? 'android', store });
   const core = provideCoreTesting({ fakes });
   TestBed.configureTestingModule({
-    providers: [...core.providers, { provide: NavController, useClass: FakeNav }, { provide: LoadingController, useClass: FakeLoadingController }],
+    providers: [...core.providers, { provide: NavController, useClass: FakeRootNav }, { provide: LoadingController, useClass: FakeLoadingController }],
   });
   const state = TestBed.inject(CommonState);
   state.messageList = en;
@@ -49,7 +41,7 @@ function setup(options: { platform?: PlatformName; token?: string | null; langua
     http: fakes.http,
     modals: TestBed.inject(ModalController) as unknown as FakeModalController,
     overlays: TestBed.inject(LoadingController) as unknown as FakeLoadingController,
-    nav: TestBed.inject(NavController) as unknown as FakeNav,
+    nav: TestBed.inject(NavController) as unknown as FakeRootNav,
   };
 }
 

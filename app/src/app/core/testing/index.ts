@@ -11,6 +11,7 @@ import { MessageBoxComponent } from '../messages/message-box/message-box.compone
 import { MessageBoxCode } from '../messages/messages';
 import { FakeModalController } from './fake-overlays';
 
+export * from './fake-nav';
 export * from './fake-overlays';
 export * from './quiet-fake-clock';
 
