@@ -5,8 +5,7 @@ import { CommonService } from '../common.service';
 import { CommonState } from '../common-state';
 import { captureLog } from '../log';
 import { Branch, Gift, RedeemHistory, RewardHistory, User } from '../models';
-import { FakeHttpTransport, FakeReply, TRANSPORT_FAILURE, createFakePlatformPorts } from '../platform/testing';
-import { HttpRequest } from '../platform/http-transport';
+import { FakeHttpTransport, FakeReply, TRANSPORT_FAILURE, createFakePlatformPorts, heldReply } from '../platform/testing';
 import { LoadingService } from '../shell/loading.service';
 import { FakeLoadingController, FakeModalController, FakeRootNav, provideCoreTesting } from '../testing';
 
@@ -58,17 +57,6 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
   await new Promise((resolve) => setTimeout(resolve, 0));
   for (let i = 0; i < 20; i++) await Promise.resolve();
-}
-
-/** A reply that arrives only when the test releases it. */
-function held(reply: FakeReply) {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  const fn: FakeReply = async (request: HttpRequest) => {
-    await gate;
-    return typeof reply === 'function' ? reply(request) : reply;
-  };
-  return { reply: fn, release };
 }
 
 let logged: ReturnType<typeof captureLog>;
@@ -190,8 +178,8 @@ describe('getHistory', () => {
 
   it('runs loads side by side: the answer that arrives last decides, each completes its own refresher', async () => {
     const t = setup();
-    const first = held({ status: 200, data: { record: [EARN] } });
-    const second = held({ status: 200, data: { record: [EXCHANGE] } });
+    const first = heldReply({ status: 200, data: { record: [EARN] } });
+    const second = heldReply({ status: 200, data: { record: [EXCHANGE] } });
     t.http.queue(first.reply, second.reply);
     t.common.getHistory(t.refresher('open'));
     t.common.getHistory(t.refresher('pull'));
@@ -209,7 +197,7 @@ describe('getHistory', () => {
     t.http.on('POST', 'cards/record', ANSWER, 1);
     t.common.getHistory();
     await settle();
-    const late = held(ANSWER);
+    const late = heldReply(ANSWER);
     t.http.on('POST', 'cards/record', late.reply, 1);
     t.common.getHistory(t.refresher());
     await settle();

@@ -5,7 +5,7 @@ import { captureLog } from '../log';
 import { LoadingService } from '../shell/loading.service';
 import { Branch, Gift, Promotion, User } from '../models';
 import { HttpAnswer, HttpRequest } from '../platform/http-transport';
-import { FakeHttpTransport, FakeKeyValueStore, FakeReply, TRANSPORT_FAILURE } from '../platform/testing';
+import { FakeHttpTransport, FakeKeyValueStore, FakeReply, TRANSPORT_FAILURE, heldReply } from '../platform/testing';
 import { MemberSync, SYNC_REFRESH_LIMIT, SYNC_SESSION, SyncSession } from './sync';
 import { provideCoreTesting } from '../testing';
 
@@ -49,17 +49,6 @@ function happyAnswers(): Record<string, FakeReply> {
       },
     },
   };
-}
-
-/** A reply that arrives only when the test releases it. */
-function held(reply: FakeReply = { status: 200 }) {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  const fn: FakeReply = async (request: HttpRequest) => {
-    await gate;
-    return typeof reply === 'function' ? reply(request) : reply;
-  };
-  return { reply: fn, release };
 }
 
 class FakeLoading {
@@ -198,7 +187,7 @@ describe('syncData group rules', () => {
     ['accounts/log without a connection is reported as 0', { 'accounts/log': TRANSPORT_FAILURE }, {}, [[0, 'HOME']], true, 1],
     ['quests 500 is reported with HOME', { quests: { status: 500 } }, {}, [[500, 'HOME']], true, 1],
   ])('%s', async (_case, overrides, { holdAccount }, messages, overlayClosed, refresherEnds) => {
-    const hold = held();
+    const hold = heldReply();
     const { sync, session, loading, refresher } = setup(holdAccount ? { ...overrides, accounts: hold.reply } : overrides);
     sync.syncData(refresher);
     await settle();
@@ -230,8 +219,8 @@ describe('syncData group rules', () => {
   });
 
   it('with a refresher shows no overlay; the account group ends it even while others still wait', async () => {
-    const products = held();
-    const notices = held();
+    const products = heldReply();
+    const notices = heldReply();
     const { sync, loading, refresher } = setup({ products: products.reply, notices: notices.reply });
     sync.syncData(refresher);
     await settle();
@@ -264,10 +253,10 @@ describe('syncData group rules', () => {
 describe('syncData token refresh', () => {
   it('a 491 on accounts refreshes once and sends all eight again; the refresher ends with the repeated account group', async () => {
     const cardsAnswer = happyAnswers()['cards'] as Partial<HttpAnswer>;
-    const repeatedCards = held(cardsAnswer);
-    const heldReply = repeatedCards.reply as (request: HttpRequest) => Promise<Partial<HttpAnswer>>;
+    const repeatedCards = heldReply(cardsAnswer);
+    const repeatedReply = repeatedCards.reply as (request: HttpRequest) => Promise<Partial<HttpAnswer>>;
     let cardsSent = 0;
-    const cards = async (request: HttpRequest) => (++cardsSent === 1 ? cardsAnswer : heldReply(request));
+    const cards = async (request: HttpRequest) => (++cardsSent === 1 ? cardsAnswer : repeatedReply(request));
     const { sync, session, http, refresher, loading } = setup({ cards });
     http.on('POST', '/client/accounts', { status: 491 }, 1);
     sync.syncData(refresher);
@@ -366,7 +355,7 @@ describe('answers that change nothing', () => {
   });
 
   it('an answer that arrives after log-out writes no User field; lists still land', async () => {
-    const cards = held();
+    const cards = heldReply();
     const { sync, state, session } = setup({ cards: cards.reply });
     sync.syncData();
     await settle();
@@ -380,7 +369,7 @@ describe('answers that change nothing', () => {
   });
 
   it("a late answer for the previous member does not reach the next member's card", async () => {
-    const cards = held();
+    const cards = heldReply();
     const { sync, state } = setup({ cards: cards.reply });
     sync.syncData();
     await settle();

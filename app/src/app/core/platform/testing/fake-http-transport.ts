@@ -8,6 +8,17 @@ export type FakeReply =
 
 export const TRANSPORT_FAILURE = 'transport-failure' as const;
 
+/** A reply that arrives only when the test releases it. */
+export function heldReply(reply: FakeReply = { status: 200 }) {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const fn: FakeReply = async (request: HttpRequest) => {
+    await gate;
+    return typeof reply === 'function' ? reply(request) : reply;
+  };
+  return { reply: fn, release };
+}
+
 interface Route {
   method: HttpMethod;
   match: string | RegExp;
