@@ -1,6 +1,6 @@
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { Routes, provideRouter } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 
@@ -8,12 +8,13 @@ export type ScreenElementHandle = HTMLElement & Record<string, any>;
 
 /**
  * A screen of a page module, rendered with the screen framework and a translation service without
- * tables (texts show as their keys), found and typed into by `data-testid`.
+ * tables (texts show as their keys), found and typed into by `data-testid`; `routes` are those the
+ * screen may be sent to.
  */
-export async function renderScreen<T>(module: Type<unknown>, page: Type<T>, providers: unknown[] = []) {
+export async function renderScreen<T>(module: Type<unknown>, page: Type<T>, providers: unknown[] = [], routes: Routes = []) {
   await TestBed.configureTestingModule({
     imports: [IonicModule.forRoot(), module],
-    providers: [provideRouter([]), provideTranslateService(), ...(providers as never[])],
+    providers: [provideRouter(routes), provideTranslateService(), ...(providers as never[])],
   }).compileComponents();
   const fixture: ComponentFixture<T> = TestBed.createComponent(page);
   fixture.detectChanges();

@@ -1,11 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { IonicModule } from '@ionic/angular';
-import { provideTranslateService } from '@ngx-translate/core';
+import { Router } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
 import { CommonService } from '../../../core/common.service';
 import { LangService } from '../../../core/language/lang.service';
 import { ScreenElement, screenDifferences } from '../../../core/testing/screen-elements';
+import { renderScreen } from '../../../core/testing/screen-harness';
 import { MSC1PageModule } from './ms-c1.module';
 import { MSC1Page } from './ms-c1.page';
 
@@ -20,32 +19,22 @@ async function create() {
     getSelectedLang: selected.asObservable(),
     setLanguage: vi.fn(),
   };
-  await TestBed.configureTestingModule({
-    imports: [IonicModule.forRoot(), MSC1PageModule],
-    providers: [
-      provideRouter([{ path: 'ms-c1', children: [] }]),
-      provideTranslateService(),
+  const screen = await renderScreen(
+    MSC1PageModule,
+    MSC1Page,
+    [
       { provide: CommonService, useValue: common },
       { provide: LangService, useValue: lang },
     ],
-  }).compileComponents();
-  const fixture = TestBed.createComponent(MSC1Page);
-  fixture.detectChanges();
-  const el = fixture.nativeElement as HTMLElement;
-  const byId = (id: string) => el.querySelector(`[data-testid="${id}"]`) as (HTMLElement & Record<string, any>) | null;
-  /** Types into an ion-input the way the element reports it: its value, then ionInput. */
-  const type = (id: string, value: string) => {
-    const input = byId(id)!;
-    input['value'] = value;
-    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
-    fixture.detectChanges();
-  };
+    [{ path: 'ms-c1', children: [] }],
+  );
+  const { fixture, byId } = screen;
   const submit = () => {
     fixture.componentInstance.submitForm();
     fixture.detectChanges();
   };
   const errors = () => ['account-id-error', 'password-error'].filter((id) => byId(id) !== null);
-  return { fixture, page: fixture.componentInstance, common, lang, selected, el, byId, type, submit, errors };
+  return { ...screen, common, lang, selected, submit, errors };
 }
 
 /** The screen top to bottom; translated texts show as their keys, since no table is loaded here. */

@@ -1,7 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { IonicModule } from '@ionic/angular';
-import { provideTranslateService } from '@ngx-translate/core';
+import { Router } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
 import { APP_SETTINGS } from '../../../core/client/settings';
 import { CommonService } from '../../../core/common.service';
@@ -14,6 +12,7 @@ import { LinkOpener } from '../../../core/platform/link-opener';
 import { FakeAppInfo, FakeLinkOpener } from '../../../core/platform/testing';
 import { testSettings } from '../../../core/testing';
 import { ScreenElement, screenDifferences } from '../../../core/testing/screen-elements';
+import { renderScreen } from '../../../core/testing/screen-harness';
 import { MSC10PageModule } from './ms-c10.module';
 import { MSC10Page } from './ms-c10.page';
 import { meetsPasswordRule } from './password-rule';
@@ -49,28 +48,22 @@ async function create(options: { language?: string | null; version?: string | Er
     appInfo.getVersion = () => Promise.reject(failure);
   } else if (options.version !== undefined) appInfo.version = options.version;
   const links = new FakeLinkOpener();
-  await TestBed.configureTestingModule({
-    imports: [IonicModule.forRoot(), MSC10PageModule],
-    providers: [
-      provideRouter([{ path: 'ms-c10', children: [] }, { path: 'ms-c10.3', children: [] }]),
-      provideTranslateService(),
+  const screen = await renderScreen(
+    MSC10PageModule,
+    MSC10Page,
+    [
       { provide: CommonService, useValue: common },
       { provide: LangService, useValue: lang },
       { provide: APP_SETTINGS, useValue: testSettings() },
       { provide: AppInfoPort, useValue: appInfo },
       { provide: LinkOpener, useValue: links },
     ],
-  }).compileComponents();
-  const fixture = TestBed.createComponent(MSC10Page);
-  fixture.detectChanges();
-  const el = fixture.nativeElement as HTMLElement;
-  const byId = (id: string) => el.querySelector(`[data-testid="${id}"]`) as (HTMLElement & Record<string, any>) | null;
-  const type = (id: string, value: string) => {
-    const input = byId(id)!;
-    input['value'] = value;
-    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
-    fixture.detectChanges();
-  };
+    [
+      { path: 'ms-c10', children: [] },
+      { path: 'ms-c10.3', children: [] },
+    ],
+  );
+  const { fixture, byId } = screen;
   const submit = () => {
     byId('confirm')!.closest('form')!.dispatchEvent(new Event('submit'));
     fixture.detectChanges();
@@ -89,7 +82,7 @@ async function create(options: { language?: string | null; version?: string | Er
     await fixture.whenStable();
     fixture.detectChanges();
   };
-  return { fixture, page: fixture.componentInstance, common, user, selected, appInfo, links, el, byId, type, submit, errors, plain, settle };
+  return { ...screen, common, user, selected, appInfo, links, submit, errors, plain, settle };
 }
 
 /** The screen top to bottom; translated texts show as their keys, since no table is loaded here. */
