@@ -109,6 +109,22 @@ export async function labelsIntoValues(screen: Locator, slack = 3): Promise<stri
 }
 
 /**
+ * The empty fields of a screen whose floating label, resting on the value's line, reaches below the
+ * field's lower edge, which cuts it off, as "test id: N px".
+ */
+export async function restingLabelsCut(screen: Locator): Promise<string[]> {
+  return screen.locator('ion-input.input-label-placement-floating:not(.label-floating)').evaluateAll((fields) =>
+    fields.flatMap((field) => {
+      const label = field.querySelector('.label-text-wrapper');
+      const item = field.closest('ion-item') ?? field;
+      if (!label) return [];
+      const below = label.getBoundingClientRect().bottom - item.getBoundingClientRect().bottom;
+      return below > 0.5 ? [`${field.getAttribute('data-testid')}: ${below.toFixed(1)} px`] : [];
+    }),
+  );
+}
+
+/**
  * How many device pixels of the element's text its own box cuts off: the area around it drawn as it
  * is and drawn with the element's overflow let through, compared pixel by pixel.
  */

@@ -3,7 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.ts';
 import { harness } from '../support/harness.ts';
-import { clippedPixels, labelsIntoValues, myanmarRendering } from '../support/myanmar-font.ts';
+import { clippedPixels, labelsIntoValues, myanmarRendering, restingLabelsCut } from '../support/myanmar-font.ts';
 
 const DEMO = { accountId: '09123456789', password: 'Thingyan2468' };
 /** Device pixels that differ by antialiasing alone when a box stops clipping text it does not cut. */
@@ -67,6 +67,24 @@ for (const { route, signedIn, open } of SCREENS) {
     const label = fields.first().locator('.label-text-wrapper');
     await expect.poll(async () => (await myanmarRendering(page, label)).bundledGlyphs).toBeGreaterThan(0);
     await expect.poll(() => labelsIntoValues(screen)).toEqual([]);
+  });
+}
+
+for (const { route, signedIn, open } of SCREENS) {
+  test(`${route} in Burmese: every empty field's label is drawn whole where it rests`, async ({ page }) => {
+    test.skip(signedIn && !harness().apiUrl, 'needs the back end');
+    await startIn(page, 'my');
+    if (signedIn) await logInAsDemo(page);
+    await page.goto(route);
+    const screen = screenOf(page, route);
+    await open?.(screen);
+
+    const fields = screen.locator('ion-input');
+    await expect(fields.first()).toBeVisible();
+    await blur(page);
+    const label = fields.first().locator('.label-text-wrapper');
+    await expect.poll(async () => (await myanmarRendering(page, label)).bundledGlyphs).toBeGreaterThan(0);
+    await expect.poll(() => restingLabelsCut(screen)).toEqual([]);
   });
 }
 
