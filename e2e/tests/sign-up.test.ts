@@ -160,6 +160,34 @@ test.describe('sign-up', () => {
     await expectHomeCard(page, number);
   });
 
+  test('right after joining, a phone change gets an SMS code screen of its own: the new number, an empty field, back to the security code check', async ({ page }) => {
+    const number = freshNumber();
+    const newNumber = freshNumber();
+    await page.goto('/ms-c1');
+    await signUp(page, number);
+
+    await screen(page, 'ms-c4').getByTestId('settings').click();
+    await screen(page, 'ms-c10').getByTestId('change-phone-row').click();
+    await expect(page).toHaveURL(/\/ms-c10\.3$/);
+    await fill(screen(page, 'ms-c10-3').getByTestId('mobile'), newNumber);
+    await screen(page, 'ms-c10-3').getByTestId('continue').click();
+    await expect(page).toHaveURL(/\/ms-c10\.2$/);
+    await fill(screen(page, 'ms-c10-2').getByTestId('secure-code'), SECURITY_CODE);
+    await screen(page, 'ms-c10-2').getByTestId('ok').click();
+    await expect(page).toHaveURL(/\/ms-c-com1$/);
+    await expect.poll(async () => (await outbox(newNumber)).length).toBe(1);
+
+    const sms = screen(page, 'ms-c-com1');
+    await expect(sms.getByTestId('phone')).toHaveText(`Phone number : ${newNumber}`);
+    await expect(sms.getByTestId('code').locator('input')).toHaveValue('');
+    // A new code goes to the number being proved.
+    await sms.getByTestId('resend').click();
+    await expect.poll(async () => (await outbox(newNumber)).length).toBe(2);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await sms.getByTestId('back').click();
+    await expect(page).toHaveURL(/\/ms-c10\.2$/);
+  });
+
   test('the terms modal opens from the link, scrolls to its last rule, closes by its icon, and leaves the box as it was', async ({ page }) => {
     await page.goto('/ms-c1');
     await screen(page, 'ms-c1').getByTestId('sign-up').click();

@@ -27,7 +27,7 @@ function setup(route: string) {
       ...core.providers,
       { provide: Router, useValue: router },
       { provide: LoadingController, useValue: loadings },
-      { provide: NavController, useValue: { navigateRoot: async () => true, navigateBack: async () => true } },
+      { provide: NavController, useValue: { navigateRoot: async (url: string) => (router.navigations.push(`root ${url}`), true), navigateBack: async () => true } },
     ],
   });
   const http = core.fakes.http;
@@ -58,7 +58,7 @@ describe('the main road through the facade', () => {
     const [answers] = http.sentTo('quests/answer');
     expect(answers.headers['orveltoken']).toBe('session-1');
     expect((answers.data as { answerAcctId: string }).answerAcctId).toBe('0912345678');
-    expect(router.navigations).toEqual(['/tabs']);
+    expect(router.navigations).toEqual(['root /tabs']);
     expect([common.signUpPassword, common.secretKeyword]).toEqual(['', '']);
   });
 

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
 import { ApiClient } from '../client/api-client';
 import { CommonState } from '../common-state';
@@ -49,7 +50,12 @@ function setup(questsAnswer: FakeReply = { status: 200, data: {} }) {
     showMessage: (isSuccess, message) => events.push(`box ${isSuccess} ${message}`),
   };
   TestBed.configureTestingModule({
-    providers: [...core.providers, { provide: Router, useValue: router }, { provide: SIGN_UP_SESSION, useValue: session }],
+    providers: [
+      ...core.providers,
+      { provide: Router, useValue: router },
+      { provide: NavController, useValue: { navigateRoot: async (url: string) => (events.push(`root ${url}`), router.navigations.push(`root ${url}`), true) } },
+      { provide: SIGN_UP_SESSION, useValue: session },
+    ],
   });
   const state = TestBed.inject(CommonState);
   const signUp = TestBed.inject(SignUpCompletion);
@@ -146,7 +152,8 @@ describe('sendDeviceInfoDone', () => {
         { questionnaireId: 'orvel-reward', questionId: 'address', recordType: { answer: true }, ansString: 'Yangon' },
       ],
     });
-    expect(events).toEqual(['navigate /tabs', 'overlay closed']);
+    // A new screen stack: no sign-up screen stays below the tab bar to be shown again later.
+    expect(events).toEqual(['root /tabs', 'overlay closed']);
     expect([signUp.signUpPassword, signUp.secretKeyword]).toEqual(['', '']);
     expect(store.json('signUpData')).toEqual(PROFILE);
     // The birthday in display form, published through setUser.

@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular';
 import { Observable, firstValueFrom, from } from 'rxjs';
 import { ApiClient, STATUS_OK, STATUS_TRANSPORT_FAILURE } from '../client/api-client';
 import { CommonState } from '../common-state';
@@ -73,6 +74,7 @@ export class SignUpCompletion {
   private readonly client = inject(ApiClient);
   private readonly store = inject(KeyValueStore);
   private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
   private readonly questionnaireId = inject(APP_SETTINGS).environment.questionnaireId;
   private readonly session = inject(SIGN_UP_SESSION);
 
@@ -162,7 +164,7 @@ export class SignUpCompletion {
       return;
     }
     if (answer.status === STATUS_OK) {
-      await this.navigateToTabs();
+      await this.navigateToTabs(true);
       this.close(overlay);
       this.forgetSecrets();
       return;
@@ -197,9 +199,13 @@ export class SignUpCompletion {
     this.session.setUser(user);
   }
 
-  private async navigateToTabs(): Promise<void> {
+  /**
+   * A finished sign-up starts a new screen stack: its screens left below the tab bar would be
+   * shown again, stale, when a later flow goes forward to the same route (the SMS code screen).
+   */
+  private async navigateToTabs(asRoot = false): Promise<void> {
     try {
-      await this.router.navigateByUrl(TABS_ROUTE);
+      await (asRoot ? this.nav.navigateRoot(TABS_ROUTE) : this.router.navigateByUrl(TABS_ROUTE));
     } catch (err) {
       log.warn('navigation to the tab bar failed', err as Error);
     }

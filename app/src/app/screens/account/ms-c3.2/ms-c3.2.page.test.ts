@@ -283,7 +283,9 @@ describe('personal information screen on the real core', () => {
       oneTimePassword: 'otp-SECRET-1',
     });
     expect(store.json('signUpData')).toEqual({ mobile: NUMBER, username: 'Aye Chan', gender: 'female', dateOfBirth: '2016-03-10T08:07:05.000Z', email: '', city: 'Yangon' });
-    await vi.waitFor(() => expect(navigate.mock.calls.map(([url]) => String(url))).toEqual(['/tabs']));
+    const nav = injector.get(NavController) as unknown as FakeNav;
+    await vi.waitFor(() => expect(nav.calls).toEqual(['root /tabs']));
+    expect(navigate).not.toHaveBeenCalled();
     // Once on the tab bar the sign-up forgets its secrets.
     await vi.waitFor(() => expect([common.signUpPassword, common.secretKeyword]).toEqual(['', '']));
     const stored = store.writes.map((w) => `${w.key}=${w.value}`).join('\n');
