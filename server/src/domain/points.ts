@@ -258,24 +258,37 @@ export async function loadRecords(db: Queryable, cardId: number, window: RecordW
   }));
 }
 
+/** A bucket alive as `cards` answers it. */
+export interface Counted {
+  expirationDateTime: string;
+  subtotal: number;
+}
+
 /** What a card read needs: the card, whether its balance is kept, and its buckets alive at the time asked. */
 export interface CardState {
   cardId: number;
   kept: boolean;
-  lots: Lot[];
+  total: number;
+  counted: Counted[];
 }
 
-// The card of the account `a` as one JSON value: [card id, kept, [[expiry in ms, subtotal], …] soonest
-// first, or null], with the buckets alive at $2. Times travel as numbers, which cost no parsing.
-const CARD_STATE = `(SELECT json_build_array(c.card_id, k.card_id IS NOT NULL,
-     (SELECT json_agg(json_build_array(trunc(extract(epoch FROM b.expiration_date_time) * 1000), b.subtotal) ORDER BY b.expiration_date_time)
-        FROM card_point_buckets b WHERE b.card_id = k.card_id AND b.expiration_date_time > $2))
-   FROM cards c LEFT JOIN card_balances k ON k.card_id = c.card_id WHERE c.account_key = a.account_key)`;
+// The card of the account `a` as one JSON value: [card id, kept, total, counted, soonest first], with
+// the buckets alive at $2. The database writes each element as the answer carries it (the time as
+// toISOString would, to the millisecond), so the read costs no parsing of times and no formatting.
+const CARD_STATE = `(SELECT json_build_array(c.card_id, k.card_id IS NOT NULL, coalesce(l.total, 0), coalesce(l.counted, '[]'::json))
+   FROM cards c LEFT JOIN card_balances k ON k.card_id = c.card_id
+   LEFT JOIN LATERAL (
+     SELECT sum(b.subtotal) AS total,
+            json_agg(json_build_object('expirationDateTime', to_char(b.expiration_date_time AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'),
+                                       'subtotal', b.subtotal) ORDER BY b.expiration_date_time) AS counted
+       FROM card_point_buckets b WHERE b.card_id = k.card_id AND b.expiration_date_time > $2
+   ) l ON true
+  WHERE c.account_key = a.account_key)`;
 
 function cardStateOf(value: unknown): CardState {
   if (value === null || value === undefined) throw new Error('account without a card');
-  const [cardId, kept, buckets] = value as [number, boolean, [number, number][] | null];
-  return { cardId, kept, lots: (buckets ?? []).map(([ms, subtotal]) => ({ expirationDateTime: new Date(ms), subtotal })) };
+  const [cardId, kept, total, counted] = value as [number, boolean, number, Counted[]];
+  return { cardId, kept, total, counted };
 }
 
 /** The card read that rides on the session check: the buckets alive when it runs. */
@@ -297,10 +310,7 @@ export async function cardSummary(deps: Deps, member: SignedIn, read: CardState,
     cardId: String(state.cardId),
     ownerId: member.accountId,
     cardType: { pointCard: true },
-    pointStatus: {
-      total: balanceOf(state.lots),
-      counted: state.lots.map((lot) => ({ expirationDateTime: lot.expirationDateTime.toISOString(), subtotal: lot.subtotal })),
-    },
+    pointStatus: { total: state.total, counted: state.counted },
   };
 }
 
