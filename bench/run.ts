@@ -175,32 +175,43 @@ async function backEndFigures(): Promise<void> {
     for (const [kind, server] of [['pg', after.pg], ['lite', after.lite]] as const) {
       const short = await be.signIn(server, be.MEMBER.accountId);
       const long = await be.signIn(server, be.LONG_MEMBER);
+      const past = await be.signIn(server, be.PAST_MEMBER);
       const first = performance.now();
       await be.cardReadMs(server, long, be.LONG_MEMBER, 1);
       results[`after.${kind}.rebuildMs`] = performance.now() - first;
+      await be.cardReadMs(server, past, be.PAST_MEMBER, 1);
       const reads = await interleaved(loadRounds, {
         short: () => be.cardReadMs(server, short, be.MEMBER.accountId, 40),
+        past: () => be.cardReadMs(server, past, be.PAST_MEMBER, 40),
         long: () => be.cardReadMs(server, long, be.LONG_MEMBER, 40),
       });
       const bookings = await interleaved(loadRounds, {
         short: () => be.bookingsPerSecond(server, short, be.MEMBER.accountId, 3),
+        past: () => be.bookingsPerSecond(server, past, be.PAST_MEMBER, 3),
         long: () => be.bookingsPerSecond(server, long, be.LONG_MEMBER, 3),
       });
-      results[`after.${kind}.readShort`] = reads.short;
-      results[`after.${kind}.readLong`] = reads.long;
-      results[`after.${kind}.bookShort`] = bookings.short;
-      results[`after.${kind}.bookLong`] = bookings.long;
+      for (const [name, s] of Object.entries(reads)) results[`after.${kind}.read.${name}`] = s;
+      for (const [name, s] of Object.entries(bookings)) results[`after.${kind}.book.${name}`] = s;
+      const history = await be.historyLoad(server, long, be.LONG_MEMBER);
+      results[`after.${kind}.historyRecords`] = history.records;
+      results[`after.${kind}.historyMs`] = history.ms;
     }
     // The back end's own limits stay as they are; only the per-address limit of this bench's own
     // back end is raised by its setting, so one loopback address may sign in for ten seconds.
     say(`sign-ins on one connection (load ${load()}) …`);
     const signIns = await be.startBackend('after-signin', repo, { kind: 'postgres', url: pgUrls.after }, work, false, { ADDRESS_LIMIT_PER_MINUTE: '1000000' });
     try {
+      const perCpuSecond: number[] = [];
       const figures = await interleaved(loadRounds, {
-        signIns: () => be.signInsPerSecond(signIns, 5),
+        signIns: async () => {
+          const r = await be.signInsPerSecond(signIns, 5);
+          if (r.perCpuSecond !== null) perCpuSecond.push(r.perCpuSecond);
+          return r.perSecond;
+        },
         checks: () => be.passwordChecksPerSecond(repo, 5),
       });
       results['after.signInsPerCore'] = figures.signIns;
+      results['after.signInsPerCpuSecond'] = spread(perCpuSecond);
       results['argon2id.perCore'] = figures.checks;
     } finally {
       await be.stopBackend(signIns);
@@ -255,10 +266,31 @@ function table(): string {
     }
   }
   for (const [db, dbLabel] of [['pg', 'PostgreSQL'], ['lite', 'PGlite']] as const) {
-    rows.push([`card read, 10 → 100,000 bookings, ${dbLabel}`, ...(today ? ['—'] : []), `${t(`after.${db}.readShort`, ' ms', 1)} → ${t(`after.${db}.readLong`, ' ms', 1)}`, '', ratio(m(`after.${db}.readLong`), m(`after.${db}.readShort`)), 'the same']);
-    rows.push([`bookings/s of one member, 10 → 100,000, ${dbLabel}`, ...(today ? ['—'] : []), `${t(`after.${db}.bookShort`, '', 1)} → ${t(`after.${db}.bookLong`, '', 1)}`, '', ratio(m(`after.${db}.bookLong`), m(`after.${db}.bookShort`)), 'the same']);
-    rows.push([`first read of the 100,000-booking card after the upgrade, ${dbLabel}`, ...(today ? ['—'] : []), t(`after.${db}.rebuildMs`, ' ms'), '', '', 'once']);
+    const pair = (what: 'read' | 'book', unit: string, digits: number, to: 'past' | 'long') =>
+      `${t(`after.${db}.${what}.short`, unit, digits)} → ${t(`after.${db}.${what}.${to}`, unit, digits)}`;
+    const none = today ? ['—'] : [];
+    rows.push([`card read, 10 → 100,000 bookings, same points alive, ${dbLabel}`, ...none, pair('read', ' ms', 1, 'past'), '', ratio(m(`after.${db}.read.past`), m(`after.${db}.read.short`)), 'the same']);
+    rows.push([`bookings/s of one member, 10 → 100,000, same points alive, ${dbLabel}`, ...none, pair('book', '', 1, 'past'), '', ratio(m(`after.${db}.book.past`), m(`after.${db}.book.short`)), 'the same']);
+    rows.push([`card read, 10 → 100,000 bookings, a year of them alive, ${dbLabel}`, ...none, pair('read', ' ms', 1, 'long'), '', ratio(m(`after.${db}.read.long`), m(`after.${db}.read.short`)), 'one lot a day alive, at most']);
+    rows.push([`bookings/s of one member, 10 → 100,000, a year of them alive, ${dbLabel}`, ...none, pair('book', '', 1, 'long'), '', ratio(m(`after.${db}.book.long`), m(`after.${db}.book.short`)), 'the same']);
+    rows.push([`first read of the 100,000-booking card after the upgrade, ${dbLabel}`, ...none, t(`after.${db}.rebuildMs`, ' ms'), '', '', 'once']);
+    rows.push([
+      `history (\`cards/record\`, the app's filter), 100,000 bookings, ${dbLabel}`,
+      ...none,
+      `${t(`after.${db}.historyRecords`)} records, ${t(`after.${db}.historyMs`, ' ms')}`,
+      '',
+      '',
+      'the records of a point lifetime',
+    ]);
   }
+  rows.push([
+    'sign-ins per CPU second of the back end (all its threads)',
+    ...(today ? ['—'] : []),
+    t('after.signInsPerCpuSecond', '', 1),
+    `argon2id checks/s ${t('argon2id.perCore', '', 1)}`,
+    ratio(m('after.signInsPerCpuSecond'), m('argon2id.perCore')),
+    'argon2id at its set cost',
+  ]);
   rows.push([
     'sign-ins per second, one connection (one core)',
     ...(today ? ['—'] : []),

@@ -1,7 +1,7 @@
 // The back end's figures: throughput of `cards` and `accounts` beside a bare Fastify route, the
 // cost of a card read and of a booking at 10 and at 100,000 bookings, and sign-ins per second.
 import autocannon from 'autocannon';
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import pg from 'pg';
@@ -14,6 +14,11 @@ export const MEMBER = { accountId: '09123456789', password: 'Thingyan2468' };
 /** A second member, a copy of the demo member, with years of bookings. */
 export const LONG_MEMBER = '09100000000';
 export const LONG_BOOKINGS = 100_000;
+/**
+ * A third copy whose 100,000 bookings all lie more than a year back, beside a copy of the demo
+ * member's own: the same points alive as the demo member, under a long history.
+ */
+export const PAST_MEMBER = '09100000001';
 
 export interface Backend {
   name: string;
@@ -68,27 +73,49 @@ export async function prepareData(root: string, target: { kind: 'postgres'; url:
   try {
     await server.migrate(db);
     await server.loadSeed(db, server.readSeed(join(root, 'server/seed/demo.json')), { pointLifetimeDays: 365, serviceId: SERVICE_ID });
-    const [copy] = await db.query<{ account_key: number }>(
-      `INSERT INTO accounts (account_id, password_hash, security_code_hash, nickname, email, created_at)
-       SELECT $1, password_hash, security_code_hash, 'Long History', NULL, now() - interval '10 years'
-         FROM accounts WHERE account_id = $2 RETURNING account_key`,
-      [LONG_MEMBER, MEMBER.accountId],
-    );
-    const [card] = await db.query<{ card_id: number }>('INSERT INTO cards (account_key, created_at) VALUES ($1, now()) RETURNING card_id', [copy.account_key]);
-    await db.query("INSERT INTO account_logs (account_key, log_type, log_date_time) SELECT $1, 'registered', now() - interval '10 years'", [copy.account_key]);
-    // One booking every 53 minutes back from now, ten years; every tenth spends 50 points on a gift.
+    const copyOf = async (accountId: string, nickname: string): Promise<number> => {
+      const [copy] = await db.query<{ account_key: number }>(
+        `INSERT INTO accounts (account_id, password_hash, security_code_hash, nickname, email, created_at)
+         SELECT $1, password_hash, security_code_hash, $3, NULL, now() - interval '12 years'
+           FROM accounts WHERE account_id = $2 RETURNING account_key`,
+        [accountId, MEMBER.accountId, nickname],
+      );
+      const [card] = await db.query<{ card_id: number }>('INSERT INTO cards (account_key, created_at) VALUES ($1, now()) RETURNING card_id', [copy.account_key]);
+      await db.query("INSERT INTO account_logs (account_key, log_type, log_date_time) SELECT $1, 'registered', now() - interval '12 years'", [copy.account_key]);
+      return card.card_id;
+    };
+    // One booking every 53 minutes back from `end`; every tenth spends 50 points on a gift.
+    const book = async (cardId: number, prefix: string, end: string) => {
+      await db.query(
+        `INSERT INTO card_records (card_id, record_date_time, action_date_time, slip_id, stock_place, expires_last)
+         SELECT $1, t, t, $3 || g, 'shop-sule', t + interval '365 days'
+           FROM generate_series(1, $2::int) AS g, LATERAL (SELECT now() - ${end} - g * interval '53 minutes' AS t) AS at`,
+        [cardId, LONG_BOOKINGS, prefix],
+      );
+      await db.query(
+        `INSERT INTO card_points (record_id, position, regular, gift, quantity, issued_date_time, expiration_date_time, product_id)
+         SELECT r.record_id, 0, NOT spend, spend, CASE WHEN spend THEN -50 ELSE 100 END, r.action_date_time,
+                r.action_date_time + interval '365 days', CASE WHEN spend THEN 'gift-tumbler' END
+           FROM (SELECT record_id, action_date_time, substr(slip_id, length($2) + 1)::int % 10 = 0 AS spend FROM card_records WHERE card_id = $1) r`,
+        [cardId, prefix],
+      );
+    };
+    // Ten years up to now: a year of them alive, on every day that points expire.
+    await book(await copyOf(LONG_MEMBER, 'Long History'), 'BENCH-', "interval '0 days'");
+    // Ten years up to 400 days ago, then the demo member's own bookings.
+    const past = await copyOf(PAST_MEMBER, 'Past History');
+    await book(past, 'PAST-', "interval '400 days'");
+    const [demo] = await db.query<{ card_id: number }>('SELECT c.card_id FROM cards c JOIN accounts a USING (account_key) WHERE a.account_id = $1', [MEMBER.accountId]);
     await db.query(
-      `INSERT INTO card_records (card_id, record_date_time, action_date_time, slip_id, stock_place)
-       SELECT $1, now() - g * interval '53 minutes', now() - g * interval '53 minutes', 'BENCH-' || g, 'shop-sule'
-         FROM generate_series(1, $2::int) AS g`,
-      [card.card_id, LONG_BOOKINGS],
-    );
-    await db.query(
-      `INSERT INTO card_points (record_id, position, regular, gift, quantity, issued_date_time, expiration_date_time, product_id)
-       SELECT r.record_id, 0, NOT spend, spend, CASE WHEN spend THEN -50 ELSE 100 END, r.action_date_time,
-              r.action_date_time + interval '365 days', CASE WHEN spend THEN 'gift-tumbler' END
-         FROM (SELECT record_id, action_date_time, substr(slip_id, 7)::int % 10 = 0 AS spend FROM card_records WHERE card_id = $1) r`,
-      [card.card_id],
+      `WITH copied AS (
+         INSERT INTO card_records (card_id, record_date_time, action_date_time, slip_id, stock_place, expires_last)
+         SELECT $1, record_date_time, action_date_time, 'COPY-' || slip_id, stock_place, expires_last FROM card_records WHERE card_id = $2
+         RETURNING record_id, slip_id
+       )
+       INSERT INTO card_points (record_id, position, regular, gift, quantity, issued_date_time, expiration_date_time, product_id)
+       SELECT c.record_id, p.position, p.regular, p.gift, p.quantity, p.issued_date_time, p.expiration_date_time, p.product_id
+         FROM copied c JOIN card_records r ON 'COPY-' || r.slip_id = c.slip_id AND r.card_id = $2 JOIN card_points p ON p.record_id = r.record_id`,
+      [past, demo.card_id],
     );
   } finally {
     await db.close();
@@ -190,15 +217,31 @@ export function accountsLoad(backend: Backend, token: string) {
  * answers 200 with a session token count; any other answer (a limit's 425 or 429, a busy 503) stops
  * the figure, since a refusal costs no argon2id work and would pass for a fast sign-in.
  */
-export async function signInsPerSecond(backend: Backend, seconds = 10): Promise<number> {
+export async function signInsPerSecond(backend: Backend, seconds = 10): Promise<{ perSecond: number; perCpuSecond: number | null }> {
   const end = performance.now() + seconds * 1000;
   const t0 = performance.now();
+  const cpu0 = cpuMs(backend);
   let signedIn = 0;
   while (performance.now() < end) {
     await signIn(backend, MEMBER.accountId);
     signedIn++;
   }
-  return signedIn / ((performance.now() - t0) / 1000);
+  const cpu1 = cpuMs(backend);
+  return {
+    perSecond: signedIn / ((performance.now() - t0) / 1000),
+    perCpuSecond: cpu0 !== null && cpu1 !== null && cpu1 > cpu0 ? signedIn / ((cpu1 - cpu0) / 1000) : null,
+  };
+}
+
+/** CPU time that the back end's process has used, all its threads (argon2id runs on libuv's), in ms; null where /proc is missing. */
+function cpuMs(backend: Backend): number | null {
+  try {
+    const fields = readFileSync(`/proc/${backend.process.child.pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // utime and stime, in clock ticks of 10 ms.
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return null;
+  }
 }
 
 /** The bound of a sign-in: argon2id checks of the member's password per second on one core, by the version's own code. */
@@ -234,6 +277,26 @@ export async function cardReadMs(backend: Backend, token: string, accountId: str
   }
   times.sort((a, b) => a - b);
   return times[Math.floor(times.length / 2)];
+}
+
+/** The history as the app loads it (its filter: points not yet expired): the records' count and the median time of one load. */
+export async function historyLoad(backend: Backend, token: string, accountId: string, loads = 10): Promise<{ records: number; ms: number }> {
+  const times: number[] = [];
+  let records = 0;
+  for (let i = 0; i < loads; i++) {
+    const t0 = performance.now();
+    const response = await fetch(clientUrl(backend, 'cards/record'), {
+      method: 'POST',
+      headers: { ...fullHeaders(token), 'x-response-and': `point.expirationDateTime?gt?${new Date().toISOString()}`, 'x-response-route': 'record' },
+      body: JSON.stringify({ permission: { accountId }, cardType: { pointCard: true } }),
+    });
+    const body = (await response.json()) as { record: unknown[] };
+    if (response.status !== 200) throw new Error(`${backend.name}: cards/record answered ${response.status}`);
+    times.push(performance.now() - t0);
+    records = body.record.length;
+  }
+  times.sort((a, b) => a - b);
+  return { records, ms: times[Math.floor(times.length / 2)] };
 }
 
 /** Bookings per second for one member, one after the other: a fresh member code, then the till. */
