@@ -147,11 +147,12 @@ class SessionChecks {
   }
 }
 
-const checksOf = new WeakMap<Deps['db'], SessionChecks>();
+// One per app: apps that share a database may run on clocks of their own.
+const checksOf = new WeakMap<Deps, SessionChecks>();
 
 function sessionChecks(deps: Deps): SessionChecks {
-  let checks = checksOf.get(deps.db);
-  if (!checks) checksOf.set(deps.db, (checks = new SessionChecks(deps)));
+  let checks = checksOf.get(deps);
+  if (!checks) checksOf.set(deps, (checks = new SessionChecks(deps)));
   return checks;
 }
 
