@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import pino from 'pino';
 
 /** Request lines carry the method and path only: no query, no headers, no body. */
 export const requestSerializers = {
@@ -18,7 +19,9 @@ export function loggerOptions(settings: LogSettings | false | undefined) {
   return {
     level: settings.level,
     serializers: requestSerializers,
-    ...(settings.stream ? { stream: settings.stream } : {}),
+    // Written out asynchronously: lines that come while a write is under way go together in the next,
+    // instead of one blocking write per request. Lines still waiting are written when the process exits.
+    stream: settings.stream ?? pino.destination({ dest: 1, sync: false }),
   };
 }
 
