@@ -40,7 +40,11 @@ async function build(): Promise<void> {
   ]);
 }
 
-/** The version's own example settings, pointed at the back end under test; no outside address. */
+/**
+ * The version's own example settings, pointed at the back end under test; no outside address.
+ * Not marked production: that demands https addresses, and loopback has none. The build is the
+ * production build all the same, whose optimisation has already left out the framework's checks.
+ */
 const settingsFor = (root: string) => (apiUrl: string) => {
   const example = JSON.parse(readFileSync(join(root, 'app/src/settings.example.json'), 'utf8'));
   delete example.$keys;
@@ -48,7 +52,7 @@ const settingsFor = (root: string) => (apiUrl: string) => {
   return {
     ...example,
     environment: {
-      ...example.environment, production: true, apiKey: be.API_KEY, questionnaireId: be.SERVICE_ID, domain: apiUrl,
+      ...example.environment, production: false, apiKey: be.API_KEY, questionnaireId: be.SERVICE_ID, domain: apiUrl,
       smsRequestUrl: `${apiUrl}/api/v1/request?`, smsVerifyUrl: `${apiUrl}/api/v1/verify?`,
     },
   };
