@@ -3,7 +3,7 @@ import { NavigationError, Router, RouterModule, Routes, UrlMatcher, UrlSegment }
 import { AuthGuard } from './core/auth.guard';
 import { log } from './core/log';
 import { MessageBoxCode } from './core/messages/messages';
-import { MEMBER_HOME_COMPONENTS, OVERLAY_COMPONENTS, fetchCode } from './core/shell/framework-code';
+import { LOG_IN_COMPONENTS, MEMBER_HOME_COMPONENTS, OVERLAY_COMPONENTS, fetchCode } from './core/shell/framework-code';
 import { UnguardedPreloading } from './core/shell/preloading';
 import { SCREEN_CODE, ScreenCode } from './core/shell/screen-code';
 
@@ -116,7 +116,7 @@ export const routes: Routes = [
 
 // A file that fails to arrive here is fetched again by the navigation that needs it.
 const screenCode: ScreenCode = {
-  fetchLogIn: () => fetchCode([() => import('./screens/account/ms-c1/ms-c1.module')]),
+  fetchLogIn: () => fetchCode([() => import('./screens/account/ms-c1/ms-c1.module'), ...LOG_IN_COMPONENTS]),
   fetchMemberHome: () =>
     fetchCode([() => import('./screens/member/tabs/tabs.module'), () => import('./screens/member/ms-c4/ms-c4.module'), ...MEMBER_HOME_COMPONENTS]),
   fetchOverlays: () => fetchCode(OVERLAY_COMPONENTS),
@@ -136,7 +136,8 @@ const screenCode: ScreenCode = {
 export class AppRoutingModule {
   constructor() {
     // The first navigation loads the tab bar for the guard, which sends a stranger on to the log-in
-    // screen: its code is fetched meanwhile rather than after.
+    // screen: its code, and that of the framework components it shows, is fetched meanwhile rather
+    // than after it has begun to render.
     const screens = inject(SCREEN_CODE);
     screens.fetchLogIn();
     // The overlay and the message box are the first things a sign-in and home's sync show: their

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { CodeFetch, MEMBER_HOME_COMPONENTS, OVERLAY_COMPONENTS } from './framework-code';
+import { CodeFetch, LOG_IN_COMPONENTS, MEMBER_HOME_COMPONENTS, OVERLAY_COMPONENTS } from './framework-code';
 
 /** The framework's Angular layer draws these itself; no component file is fetched for them. */
 const DRAWN_BY_ANGULAR = new Set(['ion-tabs']);
@@ -23,6 +23,13 @@ function elementsOfTemplates(templates: string[]): string[] {
 // A screen that starts using an element whose file is in no group still works, but waits for that
 // file after it has begun to render: only these checks notice.
 describe('framework code fetched ahead of a step', () => {
+  it('covers every framework element of the log-in screen, which a start without a signed-in member shows', async () => {
+    const shown = elementsOfTemplates(['account/ms-c1/ms-c1.page.html']);
+    expect(shown).toEqual(expect.arrayContaining(['ion-select', 'ion-input']));
+    const covered = await elementsDefinedBy([...FRAME, ...LOG_IN_COMPONENTS]);
+    expect(shown.filter((tag) => !covered.has(tag))).toEqual([]);
+  });
+
   it('covers every framework element of the tab bar and home, which a sign-in moves on to', async () => {
     const shown = elementsOfTemplates(['member/tabs/tabs.page.html', 'member/ms-c4/ms-c4.page.html']);
     expect(shown).toEqual(expect.arrayContaining(['ion-tab-bar', 'ion-refresher']));

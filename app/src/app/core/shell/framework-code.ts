@@ -18,6 +18,15 @@ export const OVERLAY_COMPONENTS: readonly CodeFetch[] = [
   () => import('@ionic/core/dist/esm/ion-spinner.entry.js'),
 ];
 
+/** The log-in screen: ion-select and its option, ion-item, ion-input, ion-button and ion-icon, ion-ripple-effect. */
+export const LOG_IN_COMPONENTS: readonly CodeFetch[] = [
+  () => import('@ionic/core/dist/esm/ion-select_3.entry.js'),
+  () => import('@ionic/core/dist/esm/ion-item_8.entry.js'),
+  () => import('@ionic/core/dist/esm/ion-input.entry.js'),
+  () => import('@ionic/core/dist/esm/ion-button_2.entry.js'),
+  () => import('@ionic/core/dist/esm/ion-ripple-effect.entry.js'),
+];
+
 /** The tab bar and home: ion-tab-bar and ion-tab-button, ion-label, ion-refresher and its content, ion-button and ion-icon. */
 export const MEMBER_HOME_COMPONENTS: readonly CodeFetch[] = [
   () => import('@ionic/core/dist/esm/ion-tab-bar_2.entry.js'),

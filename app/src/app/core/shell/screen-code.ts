@@ -6,7 +6,7 @@ import { InjectionToken } from '@angular/core';
  * guard first, and then finds the code already there.
  */
 export interface ScreenCode {
-  /** The log-in screen, which a start without a signed-in member reaches after the guard's check. */
+  /** The log-in screen and its framework components, which a start without a signed-in member reaches after the guard's check. */
   fetchLogIn(): void;
   /** The tab bar and home, which a sign-in moves on to. */
   fetchMemberHome(): void;
