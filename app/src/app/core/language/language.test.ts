@@ -1,4 +1,3 @@
-import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController, ModalController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
@@ -8,10 +7,11 @@ import { CommonService } from '../common.service';
 import { CommonState } from '../common-state';
 import { LangService } from './lang.service';
 import { LANGUAGE_NOT_READY_TEXT } from './language';
+import { LanguageFiles } from './language-files';
 import { captureLog } from '../log';
 import { User } from '../models';
 import { TRANSPORT_FAILURE, createFakePlatformPorts } from '../platform/testing';
-import { FakeLoadingController, FakeModalController, FakeRootNav, provideCoreTesting } from '../testing';
+import { FakeLanguageFiles, FakeLoadingController, FakeModalController, FakeRootNav, provideCoreTesting } from '../testing';
 
 // Failures are logged on purpose here; keep them out of the run's output.
 let quietLog: ReturnType<typeof captureLog>;
@@ -30,7 +30,7 @@ function setup(store: Record<string, string> = {}) {
     state: TestBed.inject(CommonState),
     lang: TestBed.inject(LangService),
     translate: TestBed.inject(TranslateService),
-    http: TestBed.inject(HttpTestingController),
+    tables: TestBed.inject(LanguageFiles) as FakeLanguageFiles,
     modals: TestBed.inject(ModalController) as unknown as FakeModalController,
     overlays: TestBed.inject(LoadingController) as unknown as FakeLoadingController,
     nav: TestBed.inject(NavController) as unknown as FakeRootNav,
@@ -39,9 +39,10 @@ function setup(store: Record<string, string> = {}) {
 
 type Env = ReturnType<typeof setup>;
 
-/** Answers the pending read of a language table. */
-function answerTable(env: Env, code: string, table: object) {
-  env.http.expectOne(`assets/language/${code}.json`).flush(table);
+/** Answers the pending read of a language table, and lets its readers take it. */
+async function answerTable(env: Env, code: string, table: object | Error) {
+  env.tables.answer(`assets/language/${code}.json`, table);
+  await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 describe('LangService', () => {
@@ -86,7 +87,7 @@ describe('start-up language', () => {
   it('nothing stored: English everywhere, and "en" is stored', async () => {
     const env = setup();
     await env.common.setInitialAppLanguage();
-    answerTable(env, 'en', en);
+    await answerTable(env, 'en', en);
     expect(env.translate.getCurrentLang()).toBe('en');
     expect(env.state.messageList).toEqual(en);
     expect(env.common.apiData.language).toBe('en');
@@ -96,7 +97,7 @@ describe('start-up language', () => {
   it.each(['my', 'myz'])('stored "%s": screens, messages and addresses take it', async (code) => {
     const env = setup({ SELECTED_LANGUAGE: code });
     await env.common.setInitialAppLanguage();
-    answerTable(env, code, { LOADING: code });
+    await answerTable(env, code, { LOADING: code });
     expect(env.translate.getCurrentLang()).toBe(code);
     expect(env.state.messageList).toEqual({ LOADING: code });
     expect(env.common.getApiUrl('signin')).toBe(`https://api.test/v1/orvel-reward/${code}/client/signin`);
@@ -106,7 +107,7 @@ describe('start-up language', () => {
     const env = setup({ SELECTED_LANGUAGE: 'my' });
     vi.spyOn(env.fakes.store, 'get').mockRejectedValue(new Error('store broken'));
     await env.common.setInitialAppLanguage();
-    answerTable(env, 'en', en);
+    await answerTable(env, 'en', en);
     expect([env.translate.getCurrentLang(), env.lang.selected, env.common.apiData.language]).toEqual(['en', 'en', 'en']);
     expect(env.state.messageList).toEqual(en);
     // A write would have landed by the next turn of the event loop.
@@ -115,12 +116,12 @@ describe('start-up language', () => {
     expect(env.fakes.store.data.get('SELECTED_LANGUAGE')).toBe('my');
   });
 
-  it('a table that cannot be read is logged and the previous one stays', () => {
+  it('a table that cannot be read is logged and the previous one stays', async () => {
     const env = setup();
     const logged = captureLog({ silent: true });
     env.state.messageList = en;
     env.common.getMessages('my');
-    env.http.expectOne('assets/language/my.json').flush('gone', { status: 404, statusText: 'Not Found' });
+    await answerTable(env, 'my', new Error('assets/language/my.json: HTTP 404'));
     expect(env.state.messageList).toBe(en);
     expect(logged.text()).toContain('getMessages: table not read my');
     logged.stop();
@@ -148,7 +149,7 @@ describe('settings language switch', () => {
   it('no push token stored: changes everything without a request', async () => {
     const env = switchSetup();
     await env.common.changeLanguage('my');
-    answerTable(env, 'my', my);
+    await answerTable(env, 'my', my);
     expect(await outcome(env)).toEqual({ screen: 'my', stored: 'my', address: 'my' });
     expect(env.state.messageList).toEqual(my);
     expect(env.fakes.http.requests).toEqual([]);
@@ -159,7 +160,7 @@ describe('settings language switch', () => {
     const env = switchSetup({ fcmToken: 'push-1' });
     env.fakes.http.on('PUT', 'notices/allow/push', { status: 200 });
     await env.common.changeLanguage('my');
-    answerTable(env, 'my', my);
+    await answerTable(env, 'my', my);
     const [push] = env.fakes.http.requests;
     expect(push.url).toBe('https://api.test/v1/orvel-reward/my/client/notices/allow/push');
     expect((push.data as any).noticeLanguage).toEqual({ en: false, my: true, myz: false });
@@ -172,7 +173,7 @@ describe('settings language switch', () => {
     env.fakes.http.on('PUT', 'notices/allow/push', (r) => ({ status: r.headers['orveltoken'] === 'session-1' ? 491 : 200 }));
     env.fakes.http.on('POST', 'signin/refresh', { status: 200, headers: { orveltoken: 'session-2' }, data: { refToken: 'refresh-2' } });
     await env.common.changeLanguage('my');
-    answerTable(env, 'my', my);
+    await answerTable(env, 'my', my);
     expect(env.fakes.http.sentTo('notices/allow/push').map((r) => r.headers['orveltoken'])).toEqual(['session-1', 'session-2']);
     expect(await outcome(env)).toEqual({ screen: 'my', stored: 'my', address: 'my' });
   });
@@ -185,7 +186,7 @@ describe('settings language switch', () => {
     expect(await outcome(env)).toEqual({ screen: 'en', stored: 'en', address: 'en' });
     expect(env.nav.roots).toEqual(['/ms-c1']);
     expect(env.modals.messages).toEqual([{ type: false, message: 'Session timeout! please login again.', page: undefined }]);
-    env.http.expectNone('assets/language/my.json');
+    expect(env.tables.asked).not.toContain('assets/language/my.json');
   });
 
   it('491 then a refresh without an answer: the address language goes back, one connection message, still signed in', async () => {
@@ -214,7 +215,7 @@ describe('settings language switch', () => {
     await vi.waitFor(() => expect(env.modals.messages).toEqual([{ type: false, ...box }]));
     expect(env.state.messageList).toBe(en);
     expect(env.overlays.created[0].dismissed).toBe(1);
-    env.http.expectNone('assets/language/my.json');
+    expect(env.tables.asked).not.toContain('assets/language/my.json');
     logged.stop();
   });
 
@@ -227,7 +228,7 @@ describe('settings language switch', () => {
     expect(env.overlays.created.map((o) => o.dismissed)).toEqual([1]);
     await vi.waitFor(() => expect(env.modals.messages).toEqual([{ type: false, message: 'store broken', page: undefined }]));
     expect(env.fakes.http.requests).toEqual([]);
-    env.http.expectNone('assets/language/my.json');
+    expect(env.tables.asked).not.toContain('assets/language/my.json');
   });
 
   it('a push token that cannot be read again after a refresh: the token read first is registered', async () => {
@@ -238,7 +239,7 @@ describe('settings language switch', () => {
     let reads = 0;
     vi.spyOn(env.fakes.store, 'get').mockImplementation((key) => (key === 'fcmToken' && ++reads > 1 ? Promise.reject(new Error('store broken')) : get(key)));
     await env.common.changeLanguage('my');
-    answerTable(env, 'my', my);
+    await answerTable(env, 'my', my);
     expect(env.fakes.http.sentTo('notices/allow/push').map((r) => (r.data as any).address)).toEqual(['push-1', 'push-1']);
     expect(await outcome(env)).toEqual({ screen: 'my', stored: 'my', address: 'my' });
     expect(env.modals.messages).toEqual([]);

@@ -1,10 +1,10 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
 import { ApiClient, STATUS_OK, STATUS_TRANSPORT_FAILURE } from '../client/api-client';
 import { CommonState } from '../common-state';
 import { errorText } from '../messages/error-lookup';
 import { LangService, SELECTED_LANGUAGE_KEY } from './lang.service';
+import { LanguageFiles } from './language-files';
 import { LoadingService } from '../shell/loading.service';
 import { log } from '../log';
 import { Messages } from '../messages/messages';
@@ -28,7 +28,7 @@ export class Language {
   private readonly state = inject(CommonState);
   private readonly client = inject(ApiClient);
   private readonly lang = inject(LangService);
-  private readonly http = inject(HttpClient);
+  private readonly tables = inject(LanguageFiles);
   private readonly store = inject(KeyValueStore);
   private readonly loading = inject(LoadingService);
   private readonly messages = inject(Messages);
@@ -60,10 +60,10 @@ export class Language {
 
   /** Reads the code's table as the message table; on failure the previous table stays. */
   getMessages(code: string): void {
-    this.http.get<Record<string, any>>(`${this.state.langUrl}${code}.json`).subscribe({
-      next: (table) => (this.state.messageList = table),
-      error: (err: unknown) => log.warn('getMessages: table not read', code, err as Error),
-    });
+    this.tables.read(code).then(
+      (table) => (this.state.messageList = table),
+      (err: unknown) => log.warn('getMessages: table not read', code, err as Error),
+    );
   }
 
   /** The settings switch: tells the back end the new language when a push token is stored; on failure the old one stays. */

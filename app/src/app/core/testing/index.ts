@@ -1,6 +1,4 @@
 import { DecimalPipe } from '@angular/common';
-import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, LOCALE_ID, Provider } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -9,8 +7,11 @@ import { FakePlatformPorts, createFakePlatformPorts } from '../platform/testing'
 import { APP_SETTINGS, AppSettings } from '../client/settings';
 import { MessageBoxComponent } from '../messages/message-box/message-box.component';
 import { MessageBoxCode } from '../messages/messages';
+import { LanguageFiles } from '../language/language-files';
+import { FakeLanguageFiles } from './fake-language-files';
 import { FakeModalController } from './fake-overlays';
 
+export * from './fake-language-files';
 export * from './fake-nav';
 export * from './fake-overlays';
 export * from './quiet-fake-clock';
@@ -63,12 +64,11 @@ export function provideCoreTesting(
       { provide: LOCALE_ID, useValue: 'en-US' },
       DecimalPipe,
       provideTranslateService(),
-      // Message boxes are recorded, not rendered; language tables answer through HttpTestingController.
+      // Message boxes are recorded, not rendered; language tables are answered by the test.
       { provide: ModalController, useClass: FakeModalController },
+      { provide: LanguageFiles, useClass: FakeLanguageFiles },
       // The box's code at hand, as it is once the background loads have run.
       { provide: MessageBoxCode, useValue: { component: MessageBoxComponent, load: async () => MessageBoxComponent } },
-      provideHttpClient(),
-      provideHttpClientTesting(),
       ...fakes.providers,
       ...provideCoreCollaborators(),
     ],
