@@ -1,6 +1,7 @@
 // The production build's start: the files the page loads before any screen, followed through
 // their static imports. The map library and its styles must come only with the map screen, the
-// slider library only with the announcements tab, each icon only with a screen or box that shows it.
+// slider library only with the announcements tab, each icon only with a screen or box that shows it;
+// the framework's HTTP client is in no file at all.
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { test, expect } from '@playwright/test';
@@ -65,4 +66,14 @@ test('the initial files hold no icon\'s picture: each comes with the screen or t
   expect(icons.map((exported) => ({ exported, initial: holding(initial, exported) }))).toEqual(icons.map((exported) => ({ exported, initial: [] })));
   // The check means something only while each picture is in the build, in a file loaded later.
   expect(icons.filter((exported) => holding(later, exported).length === 0)).toEqual([]);
+});
+
+test('the build holds no framework HTTP client: the language tables are read with the web view\'s fetch', () => {
+  test.skip(!existsSync(join(dist, 'index.html')), 'needs the production build (npm run -w app build)');
+  /** The cookie name of the client's forgery protection, which every set-up of the client carries. */
+  const CLIENT = 'XSRF-TOKEN';
+  const framework = join(repoRoot, 'node_modules', '@angular', 'common', 'fesm2022');
+  // The check means something only while the client's code still carries the name.
+  expect(readdirSync(framework).some((f) => f.endsWith('.mjs') && readFileSync(join(framework, f), 'utf8').includes(CLIENT))).toBe(true);
+  expect(readdirSync(dist).filter((f) => f.endsWith('.js') && readFileSync(join(dist, f), 'utf8').includes(CLIENT))).toEqual([]);
 });
