@@ -4,9 +4,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.ts';
 import { harness } from '../support/harness.ts';
-
-// The seeded demo member (server/seed/demo.json).
-const DEMO = { accountId: '09123456789', password: 'Thingyan2468', nickname: 'Thiri Demo' };
+import { DEMO } from '../support/till.ts';
 
 /** Whether the element or something inside it (its shadow's button or link included) has the focus. */
 function hasFocus(locator: Locator): Promise<boolean> {

@@ -4,8 +4,8 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.ts';
 import { harness } from '../support/harness.ts';
 import { clippedPixels, labelsIntoValues, myanmarRendering, restingLabelsCut } from '../support/myanmar-font.ts';
+import { DEMO } from '../support/till.ts';
 
-const DEMO = { accountId: '09123456789', password: 'Thingyan2468' };
 /** Device pixels that differ by antialiasing alone when a box stops clipping text it does not cut. */
 const ANTIALIAS = 4;
 

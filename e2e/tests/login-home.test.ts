@@ -2,9 +2,8 @@ import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.ts';
 import { pullToRefresh } from '../support/gestures.ts';
 import { apiAddress, harness } from '../support/harness.ts';
+import { DEMO } from '../support/till.ts';
 
-// The seeded demo member (server/seed/demo.json).
-const DEMO = { accountId: '09123456789', password: 'Thingyan2468', nickname: 'Thiri Demo' };
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 interface CardAnswer {

@@ -1,10 +1,10 @@
 import type { ConsoleMessage, Locator, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures.ts';
 import { harness } from '../support/harness.ts';
+import { DEMO } from '../support/till.ts';
 
 // The seeded demo member and places (server/seed/demo.json); the shop list arrives with the sync
 // that the home screen runs, so every test starts from the log-in.
-const DEMO = { accountId: '09123456789', password: 'Thingyan2468' };
 /** A position a little north of Junction City, in Yangon. */
 const MEMBER = { latitude: 16.785, longitude: 96.156 };
 
