@@ -6,7 +6,7 @@ import en from '../../../../assets/language/en.json';
 import { CommonState } from '../../../core/common-state';
 import { captureLog } from '../../../core/log';
 import { Branch, Gift, User } from '../../../core/models';
-import { FakeHttpTransport, FakeReply, createFakePlatformPorts } from '../../../core/platform/testing';
+import { FakeHttpTransport, FakeReply, createFakePlatformPorts, heldReply } from '../../../core/platform/testing';
 import { FakeLoadingController, FakeModalController, provideCoreTesting } from '../../../core/testing';
 import { MSC42PageModule } from '../ms-c4.2/ms-c4.2.module';
 import { MSC42Page } from '../ms-c4.2/ms-c4.2.page';
@@ -147,13 +147,12 @@ describe.each(SCREENS.map((s) => [s.name, s] as const))('%s', (_, screen) => {
   });
 
   it('opened again, shows the earlier rows at once and then those of the new answer', async () => {
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const t = await open(screen, [FIRST, async () => (await gate, SECOND as Exclude<FakeReply, Function>)]);
+    const second = heldReply(SECOND);
+    const t = await open(screen, [FIRST, second.reply]);
     expect((await t.shown()).rows).toBe(screen.rows[0]);
     t.reopen();
     expect(await t.shown()).toEqual({ rows: screen.rows[0], placeholders: 0, noData: null });
-    release();
+    second.release();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(await t.shown()).toEqual({ rows: screen.rows[1], placeholders: 0, noData: null });
   });

@@ -7,7 +7,7 @@ import { ApiClient } from '../../../core/client/api-client';
 import { CommonState } from '../../../core/common-state';
 import { captureLog } from '../../../core/log';
 import { Promotion, User } from '../../../core/models';
-import { FakeHttpTransport, FakeReply, TRANSPORT_FAILURE, createFakePlatformPorts } from '../../../core/platform/testing';
+import { FakeHttpTransport, TRANSPORT_FAILURE, createFakePlatformPorts, heldReply } from '../../../core/platform/testing';
 import { FakeLoadingController, FakeModalController, provideCoreTesting } from '../../../core/testing';
 import { ScreenElement, screenDifferences } from '../../../core/testing/screen-elements';
 import { MSC6PageModule } from './ms-c6.module';
@@ -245,13 +245,12 @@ describe('the slider', () => {
 describe('the tab\'s refresh', () => {
   it('sets the loading state, shows the new list from the stream and ends the pull once', async () => {
     const t = await render([]);
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    t.http.on('POST', 'notices', async () => (await gate, NOTICES as Exclude<FakeReply, Function>));
+    const notices = heldReply(NOTICES);
+    t.http.on('POST', 'notices', notices.reply);
     const done = t.page.callApi(t.refresher);
     // A refresh of an empty list shows the placeholders until it ends.
     expect(t.shown()).toEqual({ slides: 0, rows: 0, placeholderSlides: 3, placeholderRows: 6 });
-    release();
+    notices.release();
     await done;
     expect(t.shown()).toEqual({ slides: 1, rows: 1, placeholderSlides: 0, placeholderRows: 0 });
     expect([t.page.isLoading, t.refresher.completions, t.modals.created]).toEqual([false, 1, []]);
