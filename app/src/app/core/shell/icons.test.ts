@@ -42,6 +42,8 @@ const MODULES: [folder: string, load: () => Promise<Type<unknown>>][] = [
 ];
 
 describe('icons', () => {
+  // The first row loads Ionic and a screen module from source, which can outlast the default five
+  // seconds on a busy machine: the limit only keeps a hung import from holding the run.
   it.each(MODULES)('every icon of %s is registered once its module has loaded', async (folder, load) => {
     const shown = iconsShownIn(folder);
     expect(shown.length).toBeGreaterThan(0);
@@ -50,7 +52,7 @@ describe('icons', () => {
     TestBed.configureTestingModule({ imports: [module], providers: [provideRouter([])] });
     TestBed.inject(module);
     expect(shown.filter((name) => !registered().has(name))).toEqual([]);
-  });
+  }, 30_000);
 
   it('has a row for every screen folder that shows an icon', () => {
     const folders = ['account', 'member'].flatMap((group) =>
