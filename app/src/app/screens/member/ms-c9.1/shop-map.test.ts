@@ -27,6 +27,8 @@ describe('shop map distances', () => {
     ['half way round the globe', 0, 0, 0, 180, Math.PI * 6371],
     // cos(60°) = 1/2: a degree of longitude there is about half the equator's.
     ['one degree of longitude at 60° north', 60, 10, 60, 11, 55.596],
+    // Two latitudes: each cosine counts, so either point's latitude read twice is off by thousands of km.
+    ['a quarter of the globe from the equator to 60° north', 0, 0, 60, 90, (Math.PI / 2) * 6371],
   ])('%s', (_name, lat1, lng1, lat2, lng2, km) => {
     expect(getDistanceFromLatLonInKm(lat1, lng1, lat2, lng2)).toBeCloseTo(km, 1);
   });
@@ -53,6 +55,11 @@ describe('shop map distances', () => {
     const order = (list: LoadedBranch[]) => orderByDistance(list, ORIGIN).map((p) => `${p.branchId} ${p.distance}`);
     expect(order([far, near, nearest])).toEqual(['nearest 0.5', 'far 1.2', 'near 1.2']);
     expect(order([near, far, nearest])).toEqual(['nearest 0.5', 'near 1.2', 'far 1.2']);
+  });
+
+  it('orders by the number of kilometres, not by the text: 9.6 km before 10.2 km', () => {
+    const ordered = orderByDistance([place('ten', north(10.2)), place('nine', north(9.6)), place('two', north(2))], ORIGIN);
+    expect(ordered.map((p) => p.distance)).toEqual(['2.0', '9.6', '10.2']);
   });
 
   it('puts the chosen place first at 0.0 km and leaves the records it was given as they were', () => {
