@@ -12,16 +12,20 @@ export const QR_DEFAULT_SCALE = 4;
  * the screen's pixel density so the modules stay sharp.
  */
 export async function drawQrCode(canvas: HTMLCanvasElement, text: string, width: number | null, pixelRatio = screenPixelRatio()): Promise<void> {
-  const options: QRCode.QRCodeRenderersOptions = {
+  await QRCode.toCanvas(canvas, text, qrRenderOptions(width, pixelRatio));
+  const cssSize = width ?? canvas.width / pixelRatio;
+  canvas.style.width = `${cssSize}px`;
+  canvas.style.height = `${cssSize}px`;
+}
+
+/** What the renderer is given: level, quiet zone and colours, and the size in device pixels. */
+export function qrRenderOptions(width: number | null, pixelRatio: number): QRCode.QRCodeRenderersOptions {
+  return {
     errorCorrectionLevel: QR_LEVEL,
     margin: QR_QUIET_ZONE,
     color: { dark: '#000000ff', light: '#ffffffff' },
     ...(width === null ? { scale: QR_DEFAULT_SCALE * pixelRatio } : { width: Math.round(width * pixelRatio) }),
   };
-  await QRCode.toCanvas(canvas, text, options);
-  const cssSize = width ?? canvas.width / pixelRatio;
-  canvas.style.width = `${cssSize}px`;
-  canvas.style.height = `${cssSize}px`;
 }
 
 /** Whole device pixels per CSS pixel, so a module covers a whole number of them. */
