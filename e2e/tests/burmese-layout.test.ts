@@ -46,17 +46,22 @@ async function logInAsDemo(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
-for (const { route, signedIn, open } of SCREENS) {
-  test(`${route} in Burmese: every label stays clear of its typed value`, async ({ page }) => {
-    test.skip(signedIn && !harness().apiUrl, 'needs the back end');
-    await startIn(page, 'my');
-    if (signedIn) await logInAsDemo(page);
-    await page.goto(route);
-    const screen = screenOf(page, route);
-    await open?.(screen);
+/** Opens a screen's form in Burmese and waits for its first field. */
+async function openInBurmese(page: Page, { route, signedIn, open }: FormScreen) {
+  test.skip(signedIn && !harness().apiUrl, 'needs the back end');
+  await startIn(page, 'my');
+  if (signedIn) await logInAsDemo(page);
+  await page.goto(route);
+  const screen = screenOf(page, route);
+  await open?.(screen);
+  const fields = screen.locator('ion-input');
+  await expect(fields.first()).toBeVisible();
+  return { screen, fields };
+}
 
-    const fields = screen.locator('ion-input');
-    await expect(fields.first()).toBeVisible();
+for (const entry of SCREENS) {
+  test(`${entry.route} in Burmese: every label stays clear of its typed value`, async ({ page }) => {
+    const { screen, fields } = await openInBurmese(page, entry);
     for (const field of await fields.all()) {
       const input = field.locator('input');
       if (!(await input.isEditable())) continue;
@@ -70,17 +75,9 @@ for (const { route, signedIn, open } of SCREENS) {
   });
 }
 
-for (const { route, signedIn, open } of SCREENS) {
-  test(`${route} in Burmese: every empty field's label is drawn whole where it rests`, async ({ page }) => {
-    test.skip(signedIn && !harness().apiUrl, 'needs the back end');
-    await startIn(page, 'my');
-    if (signedIn) await logInAsDemo(page);
-    await page.goto(route);
-    const screen = screenOf(page, route);
-    await open?.(screen);
-
-    const fields = screen.locator('ion-input');
-    await expect(fields.first()).toBeVisible();
+for (const entry of SCREENS) {
+  test(`${entry.route} in Burmese: every empty field's label is drawn whole where it rests`, async ({ page }) => {
+    const { screen, fields } = await openInBurmese(page, entry);
     await blur(page);
     const label = fields.first().locator('.label-text-wrapper');
     await expect.poll(async () => (await myanmarRendering(page, label)).bundledGlyphs).toBeGreaterThan(0);
